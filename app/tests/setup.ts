@@ -1,0 +1,22 @@
+import "@testing-library/jest-dom/vitest";
+import "fake-indexeddb/auto";
+import { cleanup } from "@testing-library/react";
+import { reduceMotion, unstableSetRender } from "antd-mobile";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach } from "vitest";
+
+// antd-mobile's imperative dialogs need a React 19 renderer.
+unstableSetRender((node, container) => {
+  const c = container as Element & { _root?: Root };
+  c._root ??= createRoot(container);
+  c._root.render(node);
+  return async () => {
+    c._root?.unmount();
+    delete c._root;
+  };
+});
+reduceMotion();
+
+afterEach(() => {
+  cleanup();
+});
