@@ -1,14 +1,57 @@
-// Interim: ErrorUtil's public surface. Client core replaces the bodies.
+import { HttpFailure } from "../services/http_service";
+import { isJsonObject, textOf } from "./wire_json";
 
 /** An application failure raised by a service; its text form is "Exception: " + message. */
 export class AppException extends Error {
+  override name = "Exception";
+
   override toString(): string {
     return `Exception: ${this.message}`;
   }
 }
 
+const EXCEPTION_PREFIX = "Exception: ";
+
 export class ErrorUtil {
-  static getErrorMessage(_error: unknown, defaultMessage: string): string {
-    return defaultMessage;
+  /** The one line shown to the member for a caught failure; never throws. */
+  static getErrorMessage(error: unknown, defaultMessage: string): string {
+    try {
+      if (error instanceof HttpFailure) return transportFailureMessage(error);
+      if (error instanceof AppException) {
+        const text = error.toString();
+        const message = text.startsWith(EXCEPTION_PREFIX) ? text.slice(EXCEPTION_PREFIX.length) : text;
+        return message || defaultMessage;
+      }
+      const text = String(error);
+      return text && text !== "null" && text !== "undefined" ? text : defaultMessage;
+    } catch {
+      return defaultMessage;
+    }
+  }
+}
+
+function transportFailureMessage(failure: HttpFailure): string {
+  const body = failure.response?.data;
+  if (isJsonObject(body)) {
+    const message = body.message;
+    if (message !== null && message !== undefined) {
+      const text = textOf(message);
+      if (text) return text;
+    }
+  }
+  if (failure.description) return failure.description;
+  switch (failure.kind) {
+    case "connectionTimeout":
+    case "sendTimeout":
+    case "receiveTimeout":
+      return "网络连接超时，请检查网络后重试";
+    case "badResponse":
+      return "服务器响应异常，请稍后重试";
+    case "cancel":
+      return "请求已取消";
+    case "connectionError":
+      return "网络连接失败，请检查网络设置";
+    default:
+      return "网络请求失败，请稍后重试";
   }
 }

@@ -1,28 +1,103 @@
-// Interim: the storage surface. Client core replaces the bodies.
+import { Preferences } from "../platform/preferences";
+import { SecureStore } from "../platform/secure_store";
+
+const TOKEN = "token";
+const MOBILE = "mobile";
+
+/**
+ * The token (credential store) and plain values such as the mobile number (preferences).
+ * Values are held in memory after `init()`, so reads never wait; writes go to memory and store.
+ */
 export class StorageUtil {
-  static async init(): Promise<void> {}
-  static async saveToken(_token: string): Promise<boolean> {
-    return false;
+  private static _opening?: Promise<void>;
+  private static _ready = false;
+  private static _preferences?: Preferences;
+  private static _secure?: SecureStore;
+  private static _token?: string;
+  private static _strings = new Map<string, string>();
+
+  /** Opens both stores once; a store that cannot be opened leaves its writes reporting false. */
+  static init(): Promise<void> {
+    StorageUtil._opening ??= StorageUtil._open();
+    return StorageUtil._opening;
   }
+
+  private static async _open(): Promise<void> {
+    const [preferences, secure] = await Promise.all([openPreferences(), openSecure()]);
+    StorageUtil._preferences = preferences?.store;
+    StorageUtil._strings = preferences?.values ?? new Map();
+    StorageUtil._secure = secure?.store;
+    StorageUtil._token = secure?.token;
+    StorageUtil._ready = true;
+  }
+
+  static async saveToken(token: string): Promise<boolean> {
+    if (!StorageUtil._ready) return false;
+    StorageUtil._token = token;
+    return (await StorageUtil._secure?.write(TOKEN, token)) ?? false;
+  }
+
   static getToken(): string | undefined {
-    return undefined;
+    return StorageUtil._ready ? StorageUtil._token : undefined;
   }
+
+  /** Forgets the token in memory at once, so a request sent right after carries none. */
   static async removeToken(): Promise<boolean> {
-    return false;
+    if (!StorageUtil._ready) return false;
+    StorageUtil._token = undefined;
+    return (await StorageUtil._secure?.delete(TOKEN)) ?? false;
   }
+
   static isLoggedIn(): boolean {
-    return false;
+    const token = StorageUtil.getToken();
+    return token !== undefined && token !== "";
   }
-  static async setString(_key: string, _value: string): Promise<boolean> {
-    return false;
+
+  static async setString(key: string, value: string): Promise<boolean> {
+    if (!StorageUtil._ready) return false;
+    StorageUtil._strings.set(key, value);
+    return StorageUtil._preferences?.set(key, value) ?? false;
   }
-  static getString(_key: string): string | undefined {
+
+  static getString(key: string): string | undefined {
+    return StorageUtil._ready ? StorageUtil._strings.get(key) : undefined;
+  }
+
+  static async saveMobile(mobile: string): Promise<boolean> {
+    return StorageUtil.setString(MOBILE, mobile);
+  }
+
+  static getMobile(): string | undefined {
+    return StorageUtil.getString(MOBILE);
+  }
+
+  /** Back to the state before `init()`; what the stores hold is left as it is. */
+  static resetForTesting(): void {
+    StorageUtil._opening = undefined;
+    StorageUtil._ready = false;
+    StorageUtil._preferences = undefined;
+    StorageUtil._secure = undefined;
+    StorageUtil._token = undefined;
+    StorageUtil._strings = new Map();
+  }
+}
+
+async function openPreferences(): Promise<{ store: Preferences; values: Map<string, string> } | undefined> {
+  try {
+    const store = await Preferences.open();
+    return { store, values: store.readAll() };
+  } catch (e) {
+    console.log(`StorageUtil.init preferences error: ${e}`);
     return undefined;
   }
-  static async saveMobile(mobile: string): Promise<boolean> {
-    return StorageUtil.setString("mobile", mobile);
-  }
-  static getMobile(): string | undefined {
-    return StorageUtil.getString("mobile");
+}
+
+async function openSecure(): Promise<{ store: SecureStore; token?: string } | undefined> {
+  try {
+    const store = await SecureStore.open();
+    return { store, token: await store.read(TOKEN) };
+  } catch (e) {
+    console.log(`StorageUtil.init secure store error: ${e}`);
+    return undefined;
   }
 }

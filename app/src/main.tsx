@@ -1,0 +1,58 @@
+import "./theme/theme.css";
+import { unstableSetRender } from "antd-mobile";
+import { useEffect, useState } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { AppConfig, EnvConfig } from "./config/env_config";
+import { NavHost } from "./routes/nav_host";
+import { Nav } from "./routes/navigator";
+import { AppUpdate } from "./utils/app_update";
+import { StorageUtil } from "./utils/storage_util";
+import { BannerHost } from "./widgets/banner_host";
+
+/** antd-mobile's imperative dialogs and toasts render through React 19's root API. */
+function bindToolkit(): void {
+  unstableSetRender((node, container) => {
+    const c = container as Element & { _root?: Root };
+    c._root ??= createRoot(container);
+    c._root.render(node);
+    return async () => {
+      c._root?.unmount();
+      delete c._root;
+    };
+  });
+}
+
+export async function main(): Promise<void> {
+  bindToolkit();
+  AppConfig.init(EnvConfig.prod());
+  await StorageUtil.init();
+  createRoot(document.getElementById("root")!).render(<MyApp />);
+  AppUpdate.checkLater();
+  registerServiceWorker();
+}
+
+/** The root: picks the first screen once ("/main" with a stored token, else "/login"). */
+export function MyApp() {
+  useState(() => {
+    if (Nav.stack.length === 0) Nav.replaceAll(StorageUtil.isLoggedIn() ? "/main" : "/login");
+    return true;
+  });
+  useEffect(() => {
+    document.title = AppConfig.config.appName;
+  }, []);
+  return (
+    <div className="app-column">
+      <NavHost />
+      <BannerHost />
+    </div>
+  );
+}
+
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
+  navigator.serviceWorker.register("/sw.js").catch((e: unknown) => {
+    console.log(`[离线缓存] 注册失败: ${e}`);
+  });
+}
+
+if (import.meta.env.MODE !== "test") void main();

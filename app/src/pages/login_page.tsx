@@ -1,0 +1,369 @@
+import { Button, Input } from "antd-mobile";
+import { EyeInvisibleOutline, EyeOutline } from "antd-mobile-icons";
+import { actionBound, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { observer } from "mobx-react-lite";
+import type { CSSProperties, ReactNode } from "react";
+import { AuthController } from "../controllers/auth_controller";
+import { useController } from "../controllers/controller_registry";
+import { Nav } from "../routes/navigator";
+import { usePageState } from "../routes/page_state";
+import { AuthService } from "../services/auth_service";
+import { ErrorUtil } from "../utils/error_util";
+import { SnackbarUtil } from "../utils/snackbar_util";
+import { ValidatorUtil } from "../utils/validator_util";
+import { read } from "../utils/wire_json";
+import { CaptchaBox } from "../widgets/captcha_box";
+
+/** The mobile-number rule of both entry screens; empty when valid. */
+export function mobileError(text: string): string {
+  if (text.length === 0) return "请输入手机号";
+  if (text.length !== 11) return "手机号必须11位";
+  if (!ValidatorUtil.isValidMobile(text)) return "格式不正确";
+  return "";
+}
+
+export function digitsOnly(text: string, max: number): string {
+  return text.replace(/[^0-9]/g, "").slice(0, max);
+}
+
+/** The captcha part shared by the login and registration screens. */
+export abstract class CaptchaFormState {
+  captchaId = "";
+  captchaImage = "";
+  captchaLoading = false;
+  protected disposed = false;
+
+  constructor(
+    readonly controller: AuthController,
+    protected readonly authService: AuthService,
+  ) {
+    makeObservable(this, { captchaId: observable, captchaImage: observable, captchaLoading: observable });
+  }
+
+  /** How the screen reports a captcha that failed to load. */
+  protected abstract _showCaptchaError(text: string): void;
+
+  async _loadCap(): Promise<void> {
+    if (this.captchaLoading) return;
+    runInAction(() => {
+      this.captchaLoading = true;
+    });
+    try {
+      const res = await this.authService.getCaptcha();
+      if (this.disposed) return;
+      const data = res.data;
+      if (res.code === 200 && data) {
+        runInAction(() => {
+          this.captchaId = read.text(data, "captcha_id");
+          this.captchaImage = read.text(data, "captcha_image");
+        });
+      } else {
+        this._showCaptchaError(res.message);
+      }
+    } catch (e) {
+      if (!this.disposed) this._showCaptchaError(ErrorUtil.getErrorMessage(e, "加载验证码失败"));
+    } finally {
+      if (!this.disposed)
+        runInAction(() => {
+          this.captchaLoading = false;
+        });
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+interface LoginErrors {
+  mobile?: string;
+  password?: string;
+  captcha?: string;
+}
+
+export class LoginPageState extends CaptchaFormState {
+  mobile = "";
+  password = "";
+  captcha = "";
+  passwordHidden = true;
+  errors: LoginErrors = {};
+
+  constructor(controller: AuthController, authService: AuthService = new AuthService()) {
+    super(controller, authService);
+    makeObservable(this, {
+      mobile: observable,
+      password: observable,
+      captcha: observable,
+      passwordHidden: observable,
+      errors: observableRef,
+      setMobile: actionBound,
+      setPassword: actionBound,
+      setCaptcha: actionBound,
+      togglePassword: actionBound,
+      _validate: actionBound,
+      _login: actionBound,
+    });
+  }
+
+  protected _showCaptchaError(text: string): void {
+    SnackbarUtil.error(text);
+  }
+
+  setMobile(v: string): void {
+    this.mobile = digitsOnly(v, 11);
+  }
+  setPassword(v: string): void {
+    this.password = v;
+  }
+  setCaptcha(v: string): void {
+    this.captcha = v.slice(0, 4);
+  }
+  togglePassword(): void {
+    this.passwordHidden = !this.passwordHidden;
+  }
+
+  _validate(): boolean {
+    const errors: LoginErrors = {
+      mobile: mobileError(this.mobile) || undefined,
+      password: this.password.length === 0 ? "请输入密码" : undefined,
+      captcha: this.captcha.length === 0 ? "请输入验证码" : undefined,
+    };
+    this.errors = errors;
+    return !errors.mobile && !errors.password && !errors.captcha;
+  }
+
+  _login(): void {
+    if (this.controller.isLoading) return;
+    if (!this._validate()) return;
+    const captcha = this.captcha.trim();
+    if (captcha.length === 0) {
+      SnackbarUtil.warning("请输入验证码");
+      return;
+    }
+    if (this.captchaId.length === 0) {
+      SnackbarUtil.warning("验证码已过期，请刷新");
+      return;
+    }
+    void this.controller.login(this.mobile.trim(), this.password.trim(), captcha, this.captchaId);
+  }
+}
+
+/** The entry screens share one AuthController: the first creates it, later ones find it. */
+export function useAuthController(): AuthController {
+  return useController(AuthController, () => new AuthController());
+}
+
+export const LoginPage = observer(function LoginPage(_props: { args?: unknown }) {
+  const controller = useAuthController();
+  const state = usePageState(() => {
+    const s = new LoginPageState(controller);
+    void s._loadCap();
+    return s;
+  });
+  const loading = state.controller.isLoading;
+  return (
+    <EntryLayout>
+      <FormField label="手机号" error={state.errors.mobile}>
+        <TextInput
+          type="tel"
+          inputMode="numeric"
+          placeholder="请输入手机号"
+          maxLength={11}
+          value={state.mobile}
+          onChange={state.setMobile}
+        />
+      </FormField>
+      <FormField label="密码" error={state.errors.password}>
+        <PasswordInput
+          placeholder="请输入密码"
+          value={state.password}
+          hidden={state.passwordHidden}
+          onChange={state.setPassword}
+          onToggle={state.togglePassword}
+        />
+      </FormField>
+      <FormField label="验证码" error={state.errors.captcha}>
+        <div style={{ display: "flex", gap: 10, alignItems: "center" }}>
+          <TextInput placeholder="验证码" maxLength={4} value={state.captcha} onChange={state.setCaptcha} />
+          <CaptchaBox
+            loading={state.captchaLoading}
+            image={state.captchaImage}
+            failText="点击刷新"
+            onTap={() => void state._loadCap()}
+          />
+        </div>
+      </FormField>
+      <SubmitButton loading={loading} onClick={state._login}>
+        立即登录
+      </SubmitButton>
+      <LinkButton onClick={() => void Nav.open("/register")}>没有账号？立即注册</LinkButton>
+    </EntryLayout>
+  );
+});
+
+// Layout pieces shared with the registration screen.
+
+export function EntryLayout({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        height: "100%",
+        overflowY: "auto",
+        padding: "72px 20px 32px",
+        backgroundColor: "var(--app-dark-red)",
+        backgroundImage: `url(${import.meta.env.BASE_URL}assets/imgs/login_bg.jpg)`,
+        backgroundSize: "cover",
+        backgroundPosition: "center",
+      }}
+    >
+      <div style={{ textAlign: "center", color: "var(--app-card)", fontSize: 28, fontWeight: 700 }}>澜曜</div>
+      <div
+        style={{
+          marginTop: 32,
+          padding: "24px 18px",
+          borderRadius: 12,
+          background: "var(--app-card)",
+          display: "flex",
+          flexDirection: "column",
+          gap: 14,
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+export function FormField({
+  label,
+  error,
+  children,
+}: {
+  label: string;
+  error?: string;
+  children: ReactNode;
+}) {
+  return (
+    <div data-field={label}>
+      {children}
+      {error ? <div style={{ marginTop: 4, fontSize: 12, color: "var(--app-error)" }}>{error}</div> : null}
+    </div>
+  );
+}
+
+export function TextInput(props: {
+  placeholder: string;
+  value: string;
+  onChange: (v: string) => void;
+  maxLength?: number;
+  type?: string;
+  inputMode?: "numeric" | "tel";
+}) {
+  return (
+    <div style={{ ...inputBoxStyle, flex: 1 }}>
+      <Input
+        type={props.type}
+        inputMode={props.inputMode}
+        placeholder={props.placeholder}
+        maxLength={props.maxLength}
+        value={props.value}
+        onChange={props.onChange}
+        style={inputStyle}
+      />
+    </div>
+  );
+}
+
+export function PasswordInput(props: {
+  placeholder: string;
+  value: string;
+  hidden: boolean;
+  onChange: (v: string) => void;
+  onToggle: () => void;
+  maxLength?: number;
+  numeric?: boolean;
+}) {
+  return (
+    <div style={{ ...inputBoxStyle, display: "flex", alignItems: "center" }}>
+      <Input
+        type={props.hidden ? "password" : "text"}
+        inputMode={props.numeric ? "numeric" : undefined}
+        placeholder={props.placeholder}
+        maxLength={props.maxLength}
+        value={props.value}
+        onChange={props.onChange}
+        style={{ ...inputStyle, flex: 1 }}
+      />
+      <button
+        type="button"
+        aria-label={props.hidden ? "显示密码" : "隐藏密码"}
+        onClick={props.onToggle}
+        style={iconButtonStyle}
+      >
+        {props.hidden ? <EyeInvisibleOutline /> : <EyeOutline />}
+      </button>
+    </div>
+  );
+}
+
+export function SubmitButton(props: { loading: boolean; onClick: () => void; children: ReactNode }) {
+  return (
+    <Button
+      block
+      color="primary"
+      loading={props.loading}
+      disabled={props.loading}
+      onClick={props.onClick}
+      style={{ height: 50, fontSize: 16, fontWeight: 700, borderRadius: 10, marginTop: 8 }}
+    >
+      {props.children}
+    </Button>
+  );
+}
+
+export function LinkButton(props: { onClick: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      onClick={props.onClick}
+      style={{
+        minHeight: 44,
+        border: "none",
+        background: "none",
+        color: "var(--app-primary)",
+        fontSize: 14,
+        cursor: "pointer",
+      }}
+    >
+      {props.children}
+    </button>
+  );
+}
+
+export const inputBoxStyle: CSSProperties = {
+  minHeight: 48,
+  padding: "0 12px",
+  borderRadius: 10,
+  border: "1px solid var(--app-input-border)",
+  background: "var(--app-card)",
+  boxSizing: "border-box",
+  display: "flex",
+  alignItems: "center",
+};
+
+export const inputStyle: CSSProperties = {
+  "--font-size": "15px",
+  "--color": "var(--app-text)",
+  "--placeholder-color": "var(--app-text-hint)",
+} as CSSProperties;
+
+const iconButtonStyle: CSSProperties = {
+  width: 44,
+  height: 44,
+  marginRight: -12,
+  border: "none",
+  background: "none",
+  fontSize: 20,
+  color: "var(--app-text-secondary)",
+  cursor: "pointer",
+};

@@ -1,0 +1,155 @@
+import { makeAutoObservable } from "mobx";
+import { observer } from "mobx-react-lite";
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect } from "react";
+import { AppExit } from "../platform/app_exit";
+import { initialIndexArg } from "../routes/app_routes";
+import { Nav, useEntryId } from "../routes/navigator";
+import { usePageState } from "../routes/page_state";
+import { SnackbarUtil } from "../utils/snackbar_util";
+import { ScreenScaffold } from "../widgets/screen_scaffold";
+
+type IconName = "home" | "wallet" | "chart" | "flame" | "person";
+
+interface Tab {
+  label: string;
+  icon: IconName;
+  Screen: ComponentType;
+}
+
+/** A tab page file's named export. */
+function tabPage<K extends string, M extends Record<K, ComponentType>>(load: () => Promise<M>, name: K) {
+  return lazy(() => load().then((m) => ({ default: m[name] })));
+}
+
+/** The body of a tab whose page is not built yet. */
+function interimTab(title: string): ComponentType {
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per tab when the module loads
+  return function InterimTab() {
+    return (
+      <ScreenScaffold title={title} showBack={false} background="transparent">
+        <div className="app-centre">功能建设中</div>
+      </ScreenScaffold>
+    );
+  };
+}
+
+// One line per tab. When a tab's page lands, replace `interimTab("…")` by
+// `tabPage(() => import("./mine_page"), "MinePage")` on that line.
+const TABS: readonly Tab[] = [
+  { label: "首页", icon: "home", Screen: interimTab("首页") },
+  { label: "资产", icon: "wallet", Screen: interimTab("资产") },
+  { label: "交易", icon: "chart", Screen: interimTab("交易") },
+  { label: "活动", icon: "flame", Screen: interimTab("活动") },
+  { label: "我的", icon: "person", Screen: tabPage(() => import("./mine_page"), "MinePage") },
+];
+
+const BACKGROUND = "/assets/imgs/main_bg.jpg";
+const EXIT_WINDOW_MS = 2000;
+
+export class MainPageState {
+  _idx: number;
+  /** when the exit hint was last shown (ms), none at first */
+  _lastBackPress?: number = undefined;
+
+  constructor(initialIndex: number) {
+    this._idx = initialIndex;
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  select(index: number): void {
+    this._idx = index;
+  }
+
+  /** The shell never closes by the ordinary back: a second press within 2 s closes the app. */
+  _onBackPressed(): boolean {
+    const now = Date.now();
+    if (this._lastBackPress === undefined || now - this._lastBackPress > EXIT_WINDOW_MS) {
+      this._lastBackPress = now;
+      SnackbarUtil.toolkit({
+        title: "提示",
+        message: "再按一次退出应用",
+        position: "bottom",
+        durationMs: EXIT_WINDOW_MS,
+      });
+    } else {
+      AppExit.exit();
+    }
+    return true;
+  }
+
+  dispose(): void {}
+}
+
+export const MainPage = observer(function MainPage(props: { args?: unknown }) {
+  const state = usePageState(() => new MainPageState(initialIndexArg(props.args)));
+  const entryId = useEntryId();
+  useEffect(() => {
+    if (entryId === undefined) return;
+    return Nav.interceptBack(entryId, state._onBackPressed);
+  }, [entryId, state]);
+
+  return (
+    <div className="main-shell" style={{ backgroundImage: `url(${BACKGROUND})` }}>
+      <div className="main-shell__tabs">
+        {TABS.map((tab, i) => (
+          <div
+            key={tab.label}
+            className="main-shell__tab"
+            role="tabpanel"
+            aria-label={tab.label}
+            style={i === state._idx ? undefined : { display: "none" }}
+          >
+            <Suspense fallback={null}>
+              <tab.Screen />
+            </Suspense>
+          </div>
+        ))}
+      </div>
+      <div className="tab-bar" role="tablist">
+        {TABS.map((tab, i) => {
+          const selected = i === state._idx;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className={selected ? "tab-bar__item tab-bar__item--selected" : "tab-bar__item"}
+              onClick={() => state.select(i)}
+            >
+              <span className="tab-bar__icon">
+                <TabIcon name={tab.icon} filled={selected} />
+              </span>
+              <span>{tab.label}</span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+});
+
+function TabIcon({ name, filled }: { name: IconName; filled: boolean }) {
+  const paint = filled
+    ? { fill: "currentColor", stroke: "none" }
+    : { fill: "none", stroke: "currentColor", strokeWidth: 1.8, strokeLinejoin: "round" as const };
+  const shapes: Record<IconName, ReactNode> = {
+    home: <path d="M3 10.4 12 3l9 7.4V20a1 1 0 0 1-1 1h-5.2v-5.6H9.2V21H4a1 1 0 0 1-1-1z" />,
+    wallet: (
+      <path
+        fillRule="evenodd"
+        d="M3 7.5A2.5 2.5 0 0 1 5.5 5H18v2.6h1.5a1.5 1.5 0 0 1 1.5 1.5v9.4a1.5 1.5 0 0 1-1.5 1.5h-14A2.5 2.5 0 0 1 3 17.5zM15 12.2h6v3.6h-6z"
+      />
+    ),
+    chart: <path d="M4 20V11h4v9zM10 20V5h4v15zM16 20v-7h4v7z" />,
+    flame: (
+      <path d="M12.3 2.5c.6 3.1 4.9 5.4 4.9 10.6a5.2 5.2 0 0 1-10.4 0c0-2.6 1.5-4.3 2.6-5.8.3 1.6 1 2.7 2 3.3.6-2.8-.3-5.6.9-8.1z" />
+    ),
+    person: <path d="M12 3.2a4.3 4.3 0 1 1 0 8.6 4.3 4.3 0 0 1 0-8.6zM4 20.8a8 8 0 0 1 16 0z" />,
+  };
+  return (
+    <svg width="1em" height="1em" viewBox="0 0 24 24" aria-hidden="true" {...paint}>
+      {shapes[name]}
+    </svg>
+  );
+}

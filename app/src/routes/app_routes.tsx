@@ -1,0 +1,164 @@
+import { type ComponentType, lazy, type ReactNode } from "react";
+import { interimPage, PlainTextPage } from "../pages/interim_page";
+import { ScreenScaffold } from "../widgets/screen_scaffold";
+
+/** A page file's named export, loaded when the route is first opened. */
+// biome-ignore lint/suspicious/noExplicitAny: page components of any props
+function page<K extends string, M extends Record<K, ComponentType<any>>>(load: () => Promise<M>, name: K) {
+  return lazy(() => load().then((m) => ({ default: m[name] })));
+}
+
+// The pages, one line each. A page not built yet is `interimPage("title")`; when its file lands, replace
+// that with `page(() => import("../pages/x_page"), "XPage")` on the same line.
+const LoginPage = page(() => import("../pages/login_page"), "LoginPage");
+const RegisterPage = page(() => import("../pages/register_page"), "RegisterPage");
+const MainPage = page(() => import("../pages/main_page"), "MainPage");
+const HomePage = interimPage("首页");
+const AssetPage = interimPage("资产");
+const StockPage = interimPage("股权交易中心");
+const ActivityPage = interimPage("活动中心");
+const MinePage = page(() => import("../pages/mine_page"), "MinePage");
+const WithdrawPage = interimPage("提现");
+const TeamPage = interimPage("我的团队");
+const KycPage = page(() => import("../pages/kyc_page"), "KycPage");
+const ChangePasswordPage = page(() => import("../pages/change_password_page"), "ChangePasswordPage");
+const RechargePage = interimPage("充值");
+const RechargeRecordPage = interimPage("充值记录");
+const AssetDetailPage = interimPage("托管账户明细");
+const CheckinPage = interimPage("签到中心");
+const ContentPage = interimPage<{ pageKey: string; title: string }>("内容", (p) => p.title);
+const NewsPage = interimPage("新闻资讯");
+const NewsDetailPage = interimPage<{ id: number; title?: string }>("资讯详情");
+const WithdrawAccountPage = interimPage("提现账户");
+const WithdrawAccountListPage = interimPage("我的提现账户");
+const WithdrawRecordPage = interimPage("提现订单");
+const InvitePage = interimPage("邀请码");
+const FundDetailPage = interimPage("资金明细");
+const FundDetailWithTabsPage = interimPage("资金明细");
+const WithdrawableFundDetailPage = interimPage("可提现明细");
+const TransferPage = interimPage("资金划转");
+const MeetingDetailPage = interimPage("会议中心");
+const MeetingReplayPage = interimPage<{ title: string; recordUrl: string }>("会议回放");
+const ProductListPage = interimPage("产品认购");
+const ComputeFundPage = interimPage("资金池");
+const RedFlagDeliveryPage = interimPage("红旗交付中心");
+const ComputeCoinPage = interimPage("玄晶币");
+const CustomerServiceWebViewPage = interimPage("在线客服");
+const LivelihoodCouponPage = interimPage("资产清退金兑换");
+const OrderListPage = interimPage("我的订单");
+const OfficialGroupPage = interimPage("翎讯官方");
+
+export interface AppRoute {
+  readonly name: string;
+  /** Builds a new screen each time the route is opened. */
+  build(args: unknown): ReactNode;
+}
+
+type ArgMap = Record<string, unknown>;
+
+function isArgMap(args: unknown): args is ArgMap {
+  return typeof args === "object" && args !== null && !Array.isArray(args);
+}
+
+function textArg(args: unknown, key: string): string | undefined {
+  if (!isArgMap(args)) return undefined;
+  const v = args[key];
+  return typeof v === "string" ? v : undefined;
+}
+
+function intArg(args: unknown, key: string): number | undefined {
+  if (!isArgMap(args)) return undefined;
+  const v = args[key];
+  return typeof v === "number" && Number.isInteger(v) ? v : undefined;
+}
+
+/** The "walletType" argument, or the route's default when it is absent or not text. */
+export function walletTypeArg(args: unknown, fallback: string): string {
+  return textArg(args, "walletType") ?? fallback;
+}
+
+/** The tab index 0 to 4 of "/main"; anything else gives the home tab. */
+export function initialIndexArg(args: unknown): number {
+  const i = intArg(args, "initialIndex");
+  return i !== undefined && i >= 0 && i <= 4 ? i : 0;
+}
+
+const badArgs = () => <PlainTextPage text="参数错误" />;
+
+function route(name: string, build: (args: unknown) => ReactNode): AppRoute {
+  return { name, build };
+}
+
+const routes: readonly AppRoute[] = [
+  route("/login", () => <LoginPage />),
+  route("/register", () => <RegisterPage />),
+  route("/main", (a) => <MainPage args={{ initialIndex: initialIndexArg(a) }} />),
+  route("/home", () => <HomePage />),
+  route("/asset", () => <AssetPage />),
+  route("/stock", () => <StockPage />),
+  route("/activity", () => <ActivityPage />),
+  route("/mine", () => <MinePage />),
+  route("/withdraw", () => <WithdrawPage />),
+  route("/team", () => <TeamPage />),
+  route("/kyc", () => <KycPage />),
+  route("/change-password", () => <ChangePasswordPage />),
+  route("/recharge", () => <RechargePage />),
+  route("/recharge-record", () => <RechargeRecordPage />),
+  route("/asset-detail", () => <AssetDetailPage />),
+  route("/checkin", () => <CheckinPage />),
+  route("/survey", () => <ContentPage pageKey="questionnaire" title="问卷调研" />),
+  route("/news", () => <NewsPage />),
+  route("/news-detail", (a) => {
+    const id = intArg(a, "id");
+    return id === undefined ? badArgs() : <NewsDetailPage id={id} title={textArg(a, "title")} />;
+  }),
+  route("/withdraw-account", () => <WithdrawAccountPage />),
+  route("/withdraw-account-list", () => <WithdrawAccountListPage />),
+  route("/withdraw-record", () => <WithdrawRecordPage />),
+  route("/invite", () => <InvitePage />),
+  route("/white-book", () => <ContentPage pageKey="action_plan" title="行动计划" />),
+  route("/fund-detail", (a) => <FundDetailPage args={{ walletType: walletTypeArg(a, "全部") }} />),
+  route("/fund-detail-tabs", () => <FundDetailWithTabsPage />),
+  route("/withdrawable-fund-detail", (a) => (
+    <WithdrawableFundDetailPage args={{ walletType: walletTypeArg(a, "余额钱包") }} />
+  )),
+  route("/transfer", (a) => <TransferPage args={{ walletType: walletTypeArg(a, "收益钱包") }} />),
+  route("/meeting-detail", () => <MeetingDetailPage />),
+  route("/meeting-replay", (a) => {
+    const recordUrl = textArg(a, "record_url");
+    const title = textArg(a, "title");
+    return recordUrl === undefined || title === undefined ? (
+      badArgs()
+    ) : (
+      <MeetingReplayPage title={title} recordUrl={recordUrl} />
+    );
+  }),
+  route("/product", () => <ProductListPage />),
+  route("/compute_fund", () => <ComputeFundPage />),
+  route("/red_flag_delivery_page", () => <RedFlagDeliveryPage />),
+  route("/compute_coin_page", () => <ComputeCoinPage />),
+  route("/customer-service", () => <CustomerServiceWebViewPage />),
+  route("/livelihood-coupon", () => <LivelihoodCouponPage />),
+  route("/order-list", () => <OrderListPage />),
+  route("/official-group", () => <OfficialGroupPage />),
+];
+
+const byName = new Map(routes.map((r) => [r.name, r]));
+
+export const AppRoutes = {
+  /** The 38 named routes, in order. */
+  routes,
+
+  find(name: string): AppRoute | undefined {
+    return byName.get(name);
+  },
+
+  /** What an unknown route name opens. */
+  notFound(): ReactNode {
+    return (
+      <ScreenScaffold title="">
+        <div className="app-centre">页面不存在</div>
+      </ScreenScaffold>
+    );
+  },
+};

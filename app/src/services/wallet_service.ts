@@ -1,0 +1,278 @@
+import { ApiResponse } from "../models/api_response";
+import {
+  IncomeRecordModel,
+  StockModel,
+  WalletModel,
+  WithdrawAccountModel,
+  WithdrawPermissionModel,
+  WithdrawPermissionPriceModel,
+} from "../models/wallet_models";
+import { AppException } from "../utils/error_util";
+import {
+  asArray,
+  asObject,
+  asObjectArray,
+  isJsonObject,
+  type Json,
+  type JsonObject,
+  numberOf,
+  read,
+  real,
+  textOf,
+} from "../utils/wire_json";
+import { HttpFailure, type HttpResponse, HttpService, type QueryParams } from "./http_service";
+
+/** One page of fund records. */
+export interface WalletRecordsPage {
+  list: IncomeRecordModel[];
+  total: number;
+  page: number;
+  page_size: number;
+}
+
+interface CallOptions {
+  /** A transport failure that escapes HttpService becomes an AppException, without a log line. */
+  wrapTransportFailure?: boolean;
+}
+
+export class WalletService {
+  constructor(private readonly http: HttpService = HttpService.instance) {}
+
+  getWalletInfo(): Promise<WalletModel> {
+    return this._call(
+      "getWalletInfo",
+      "获取钱包信息失败",
+      () => this.http.get("/wallet/info"),
+      (data) => WalletModel.fromJson(asObject(data)),
+    );
+  }
+
+  getWithdrawAccounts(): Promise<WithdrawAccountModel[]> {
+    return this._call(
+      "getWithdrawAccounts",
+      "获取提现账户失败",
+      () => this.http.get("/wallet/withdraw-accounts"),
+      (data) => asObjectArray(data).map((e) => WithdrawAccountModel.fromJson(e)),
+    );
+  }
+
+  getTradingAccountStatus(): Promise<JsonObject> {
+    return this._call(
+      "getTradingAccountStatus",
+      "获取交易账户状态失败",
+      () => this.http.get("/wallet/trading-account-status"),
+      mapOrEmpty,
+    );
+  }
+
+  getWithdrawPermission(): Promise<WithdrawPermissionModel> {
+    return this._call(
+      "getWithdrawPermission",
+      "获取提款权限状态失败",
+      () => this.http.get("/wallet/withdraw-permission"),
+      (data) => WithdrawPermissionModel.fromJson(asObject(data)),
+    );
+  }
+
+  getWithdrawPermissionPrice(): Promise<WithdrawPermissionPriceModel> {
+    return this._call(
+      "getWithdrawPermissionPrice",
+      "获取价格配置失败",
+      () => this.http.get("/wallet/withdraw-permission/price"),
+      (data) => WithdrawPermissionPriceModel.fromJson(asObject(data)),
+    );
+  }
+
+  /** The first page only; `data` as the server sent it. */
+  getWithdrawRecords(pageSize: number): Promise<JsonObject> {
+    return this._call(
+      "getWithdrawRecords",
+      "获取提现记录失败",
+      () => this.http.get("/wallet/withdraw-records", { page: "1", page_size: String(pageSize) }),
+      (data) => asObject(data),
+    );
+  }
+
+  /** The first record pending review, unparsed; undefined when none or on any failure. */
+  async getLatestPendingWithdraw(): Promise<JsonObject | undefined> {
+    try {
+      const data = await this.getWithdrawRecords(10);
+      const records = asArray(data.records, "records");
+      return records.filter(isJsonObject).find((r) => numberOf(r.status) === 0);
+    } catch (e) {
+      logError("getLatestPendingWithdraw", e);
+      return undefined;
+    }
+  }
+
+  applyTrusteesWithdraw(): Promise<JsonObject> {
+    return this._call(
+      "applyTrusteesWithdraw",
+      "托管账户提现申请失败",
+      () => this.http.post("/wallet/trustees-withdraw"),
+      mapOrEmpty,
+    );
+  }
+
+  applyWithdraw(
+    walletType: string,
+    amount: number,
+    tradePassword: string,
+    bankCardId: number,
+  ): Promise<JsonObject> {
+    return this._call(
+      "applyWithdraw",
+      "提现申请失败",
+      () =>
+        this.http.post("/wallet/withdraw", {
+          wallet_type: walletType,
+          amount: real(amount),
+          trade_password: tradePassword,
+          bank_card_id: bankCardId,
+        }),
+      mapOrEmpty,
+    );
+  }
+
+  applyTradingAccount(idCard: string, realName: string): Promise<JsonObject> {
+    return this._call(
+      "applyTradingAccount",
+      "申请开通失败",
+      () => this.http.post("/wallet/apply-trading-account", { real_name: realName, id_card: idCard }),
+      mapOrEmpty,
+      { wrapTransportFailure: true },
+    );
+  }
+
+  createRecharge(amount: number, paymentMethod: string): Promise<JsonObject> {
+    return this._call(
+      "createRecharge",
+      "充值失败",
+      () => this.http.post("/wallet/recharge", { amount: real(amount), payment_method: paymentMethod }),
+      mapOrEmpty,
+    );
+  }
+
+  getPaymentMethods(): Promise<JsonObject[]> {
+    return this._call(
+      "getPaymentMethods",
+      "获取支付方式失败",
+      () => this.http.get("/wallet/payment-methods"),
+      (data) => asObjectArray(data),
+    );
+  }
+
+  getRechargeRecords(page: number): Promise<JsonObject> {
+    return this._call(
+      "getRechargeRecords",
+      "获取充值记录失败",
+      () => this.http.get("/wallet/recharge-records", { page: String(page), page_size: "20" }),
+      (data) => asObject(data),
+    );
+  }
+
+  transfer(walletType: string, amount: number, tradePassword: string): Promise<JsonObject> {
+    return this._call(
+      "transfer",
+      "划转失败",
+      () =>
+        this.http.post("/wallet/transfer", {
+          from_wallet_type: walletType,
+          amount: real(amount),
+          trade_password: tradePassword,
+        }),
+      mapOrEmpty,
+    );
+  }
+
+  /** An empty or missing wallet key asks for the records of all wallets. */
+  getWalletRecords(
+    page: number,
+    walletType?: string,
+    options: { type?: string } = {},
+  ): Promise<WalletRecordsPage> {
+    const query: QueryParams = { page: String(page), page_size: "20" };
+    if (walletType) query.wallet_type = walletType;
+    if (options.type) query.type = options.type;
+    return this._call(
+      "getWalletRecords",
+      "获取资金明细失败",
+      () => this.http.get("/wallet/records-with-commission", query),
+      (raw) => {
+        const data = asObject(raw);
+        return {
+          list: asObjectArray(data.list, "list").map((e) => IncomeRecordModel.fromJson(e)),
+          total: read.int(data, "total", 0),
+          page: read.int(data, "page", page),
+          page_size: read.int(data, "page_size", 20),
+        };
+      },
+    );
+  }
+
+  getStockInfo(): Promise<StockModel> {
+    return this._call(
+      "getStockInfo",
+      "获取股权信息失败",
+      () => this.http.get("/stock/info"),
+      (data) => StockModel.fromJson(asObject(data)),
+    );
+  }
+
+  redeemLivelihoodCoupon(code: string): Promise<JsonObject> {
+    return this._call(
+      "redeemLivelihoodCoupon",
+      "兑换失败",
+      () => this.http.post("/wallet/livelihood-coupon/redeem", { code: code.toUpperCase() }),
+      mapOrEmpty,
+      { wrapTransportFailure: true },
+    );
+  }
+
+  /** Send, read the envelope, build the result from `data` on code 200; otherwise fail. */
+  private async _call<T>(
+    op: string,
+    fallback: string,
+    send: () => Promise<HttpResponse>,
+    build: (data: Json | undefined) => T,
+    options: CallOptions = {},
+  ): Promise<T> {
+    let res: HttpResponse;
+    try {
+      res = await send();
+    } catch (e) {
+      if (options.wrapTransportFailure) throw new AppException(transportFailureMessage(e, fallback));
+      logError(op, e);
+      throw e;
+    }
+    try {
+      const envelope = ApiResponse.fromJson(res.data);
+      if (envelope.code !== 200) throw new AppException(envelope.message || fallback);
+      return build(envelope.data);
+    } catch (e) {
+      logError(op, e);
+      throw e;
+    }
+  }
+}
+
+function mapOrEmpty(data: Json | undefined): JsonObject {
+  return data === undefined ? {} : asObject(data);
+}
+
+function logError(op: string, e: unknown): void {
+  console.error(`WalletService.${op} error: ${String(e)}`);
+}
+
+/** The reply body's message, else the failure's own description, else the fallback. */
+function transportFailureMessage(e: unknown, fallback: string): string {
+  if (e instanceof HttpFailure) {
+    const body = e.response?.data;
+    if (isJsonObject(body) && body.message !== undefined && body.message !== null)
+      return textOf(body.message);
+    if (e.description) return e.description;
+    return fallback;
+  }
+  if (e instanceof Error && e.message !== "") return e.message;
+  return fallback;
+}

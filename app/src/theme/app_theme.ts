@@ -1,0 +1,49 @@
+// The palette shared by every screen. Pages use the CSS variables of theme.css (`var(--app-primary)`),
+// never raw colours; these constants are for code that needs a colour value (canvas charts, icons).
+
+export const AppTheme = {
+  primary: "#CC0011",
+  background: "#F6F1EA",
+  secondary: "#A0522D",
+  error: "#CF1322",
+  textPrimary: "#1A1008",
+  textSecondary: "#7A6655",
+  textHint: "#AA9988",
+  border: "#ECE4D8",
+  inputBorder: "#DDD3C4",
+  card: "#FFFFFF",
+  success: "#389E0D",
+  warning: "#D46B08",
+  gold: "#FFD700",
+  darkRed: "#6B0006",
+  tabInactive: "#BBAA99",
+  shellBackground: "#FFF8F0",
+  brightness: "light",
+} as const;
+
+export type AppColor = Exclude<keyof typeof AppTheme, "brightness">;
+
+/** The CSS variable that carries each colour. */
+export const AppThemeVar: Record<AppColor, string> = {
+  primary: "--app-primary",
+  background: "--app-bg",
+  secondary: "--app-secondary",
+  error: "--app-error",
+  textPrimary: "--app-text",
+  textSecondary: "--app-text-secondary",
+  textHint: "--app-text-hint",
+  border: "--app-border",
+  inputBorder: "--app-input-border",
+  card: "--app-card",
+  success: "--app-success",
+  warning: "--app-warning",
+  gold: "--app-gold",
+  darkRed: "--app-dark-red",
+  tabInactive: "--app-tab-inactive",
+  shellBackground: "--app-shell-bg",
+};
+
+/** `var(--app-primary)` and the like, for inline styles. */
+export function themeVar(color: AppColor): string {
+  return `var(${AppThemeVar[color]})`;
+}

@@ -1,0 +1,97 @@
+import { act, render, screen } from "@testing-library/react";
+import { isValidElement, type ReactElement } from "react";
+import { beforeEach, describe, expect, it } from "vitest";
+import { AppRoutes } from "../../src/routes/app_routes";
+import { NavHost } from "../../src/routes/nav_host";
+import { Nav } from "../../src/routes/navigator";
+
+beforeEach(() => {
+  act(() => Nav.reset());
+});
+
+function argsOf(name: string, args: unknown): unknown {
+  const node = AppRoutes.find(name)!.build(args);
+  expect(isValidElement(node)).toBe(true);
+  return (node as ReactElement<{ args?: unknown }>).props.args;
+}
+
+async function openAndShow(name: string, args?: unknown) {
+  render(<NavHost />);
+  act(() => {
+    void Nav.open(name, args);
+  });
+  // Lazy pages arrive after a tick.
+  await screen.findByText(/参数错误|功能建设中/);
+}
+
+describe("AppRoutes", () => {
+  it("has the 38 route names once each, every one building a screen", () => {
+    const names = AppRoutes.routes.map((r) => r.name);
+    expect(names).toHaveLength(38);
+    expect(new Set(names).size).toBe(38);
+    expect(names[0]).toBe("/login");
+    for (const r of AppRoutes.routes) {
+      const ok = r.name === "/news-detail" ? { id: 1 } : { record_url: "u", title: "t" };
+      expect(isValidElement(r.build(ok)), r.name).toBe(true);
+    }
+  });
+
+  it.each([
+    ["/fund-detail", undefined, "全部"],
+    ["/fund-detail", { walletType: 3 }, "全部"],
+    ["/fund-detail", "玄晶币", "全部"],
+    ["/fund-detail", ["walletType"], "全部"],
+    ["/fund-detail", { walletType: "玄晶币" }, "玄晶币"],
+    ["/withdrawable-fund-detail", {}, "余额钱包"],
+    ["/withdrawable-fund-detail", { walletType: null }, "余额钱包"],
+    ["/withdrawable-fund-detail", { walletType: "收益钱包" }, "收益钱包"],
+    ["/transfer", undefined, "收益钱包"],
+    ["/transfer", { walletType: true }, "收益钱包"],
+    ["/transfer", { walletType: "会议奖励" }, "会议奖励"],
+  ])("%s with %j gives walletType %s", (name, args, want) => {
+    expect(argsOf(name, args)).toEqual({ walletType: want });
+  });
+
+  it.each([
+    [undefined, 0],
+    [{ initialIndex: 4 }, 4],
+    [{ initialIndex: 2 }, 2],
+    [{ initialIndex: 7 }, 0],
+    [{ initialIndex: "4" }, 0],
+    [{ initialIndex: 1.5 }, 0],
+  ])("/main with %j opens tab %i", (args, want) => {
+    expect(argsOf("/main", args)).toEqual({ initialIndex: want });
+  });
+});
+
+describe("routes that check their own arguments", () => {
+  it.each([
+    ["/news-detail", undefined],
+    ["/news-detail", { title: "标题" }],
+    ["/news-detail", { id: "5" }],
+    ["/news-detail", "5"],
+    ["/meeting-replay", undefined],
+    ["/meeting-replay", { record_url: "https://v.example/1.m3u8" }],
+    ["/meeting-replay", { title: "会议" }],
+  ])("%s with %j shows 参数错误", async (name, args) => {
+    await openAndShow(name, args);
+    expect(screen.getByText("参数错误")).toBeInTheDocument();
+    expect(screen.queryByRole("banner")).not.toBeInTheDocument();
+  });
+
+  it("/news-detail with an id alone builds the article screen without a title", async () => {
+    const node = AppRoutes.find("/news-detail")!.build({ id: 5 }) as ReactElement<{
+      id: number;
+      title?: string;
+    }>;
+    expect(node.props).toEqual({ id: 5, title: undefined });
+    await openAndShow("/news-detail", { id: 5 });
+    expect(screen.queryByText("参数错误")).not.toBeInTheDocument();
+    expect(screen.getByText("资讯详情")).toBeInTheDocument();
+  });
+
+  it("/meeting-replay with both keys builds the player screen", () => {
+    const node = AppRoutes.find("/meeting-replay")!.build({ record_url: "u", title: "t" }) as ReactElement;
+    expect(node.props).toEqual({ title: "t", recordUrl: "u" });
+  });
+});

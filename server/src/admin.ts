@@ -1,0 +1,150 @@
+import { pathToFileURL } from "node:url";
+import type { Db } from "./db/database.js";
+import { openDatabase } from "./db/database.js";
+import { InsufficientBalanceError, moveMoney } from "./domain/ledger.js";
+import { findByMobile } from "./domain/members.js";
+import { parseYuan } from "./domain/money.js";
+import { realNameStatus, reviewRealName } from "./domain/real_name.js";
+import { formatDateTime } from "./domain/time.js";
+import { amountForWire, isWalletKey, WALLET_KEYS, WALLET_NAMES } from "./domain/wallet_keys.js";
+import { walletJson } from "./routes/wallet.js";
+import { readSettings } from "./settings.js";
+
+const USAGE = `Usage: npm run admin -w server -- <command>
+  kyc-approve <mobile>                         approve a pending real-name application
+  kyc-reject <mobile> <reason>                 reject it with a reason the member sees
+  disable <mobile>                             block the member's logins and requests
+  enable <mobile>                              lift the block
+  credit <mobile> <wallet_key> <amount> [remark]
+                                               credit (negative: debit) a wallet in yuan;
+                                               computing_coin takes whole coins
+  show <mobile>                                the member, the wallet and recent records
+wallet keys: ${WALLET_KEYS.join(", ")}`;
+
+export class CommandError extends Error {}
+
+async function member(db: Db, mobile: string | undefined) {
+  if (!mobile) throw new CommandError("a mobile number is required");
+  const user = await findByMobile(db, mobile);
+  if (!user) throw new CommandError(`no member with mobile ${mobile}`);
+  return user;
+}
+
+/** Runs one operator command and returns the line(s) to print; throws CommandError on bad input. */
+export async function runAdminCommand(db: Db, tz: string, args: string[], now = Date.now()): Promise<string> {
+  const [command, mobile, ...rest] = args;
+  switch (command) {
+    case "kyc-approve":
+    case "kyc-reject": {
+      const user = await member(db, mobile);
+      const reason = rest.join(" ").trim();
+      if (command === "kyc-reject" && reason === "") throw new CommandError("a reason is required");
+      const decision =
+        command === "kyc-approve" ? { approve: true as const } : { approve: false as const, reason };
+      if (!(await reviewRealName(db, user.id, decision, now))) {
+        throw new CommandError(`${mobile} has no pending real-name application`);
+      }
+      return command === "kyc-approve"
+        ? `approved real name of ${mobile}`
+        : `rejected real name of ${mobile}: ${reason}`;
+    }
+    case "disable":
+    case "enable": {
+      const user = await member(db, mobile);
+      await db
+        .updateTable("users")
+        .set({ status: command === "enable" ? 1 : 0, updated_at: now })
+        .where("id", "=", user.id)
+        .execute();
+      return `${mobile} is now ${command === "enable" ? "enabled" : "disabled"}`;
+    }
+    case "credit": {
+      const user = await member(db, mobile);
+      const [walletKey, amountText, ...remarkWords] = rest;
+      if (!walletKey || !isWalletKey(walletKey)) {
+        throw new CommandError(`unknown wallet key "${walletKey ?? ""}"; one of ${WALLET_KEYS.join(", ")}`);
+      }
+      const coins = walletKey === "computing_coin";
+      const amount = coins
+        ? /^-?\d{1,12}$/.test(amountText ?? "")
+          ? Number(amountText)
+          : undefined
+        : parseYuan(amountText ?? "");
+      if (amount === undefined || amount === 0) {
+        throw new CommandError(
+          coins
+            ? "the amount must be a non-zero whole number of coins"
+            : "the amount must be non-zero yuan with at most two decimals",
+        );
+      }
+      const [entry] = await moveMoney(
+        db,
+        {
+          userId: user.id,
+          wallet: walletKey,
+          amount,
+          type: "other",
+          typeName: "系统调整",
+          remark: remarkWords.join(" "),
+        },
+        now,
+      );
+      const unit = coins ? "coins" : "yuan";
+      return `${amount > 0 ? "credited" : "debited"} ${Math.abs(amountForWire(walletKey, amount))} ${unit} ${
+        amount > 0 ? "to" : "from"
+      } ${walletKey} of ${mobile}; balance now ${amountForWire(walletKey, entry.balance_after)} ${unit}`;
+    }
+    case "show": {
+      const user = await member(db, mobile);
+      const wallet = await db
+        .selectFrom("wallets")
+        .selectAll()
+        .where("user_id", "=", user.id)
+        .executeTakeFirstOrThrow();
+      const kyc = await realNameStatus(db, user.id);
+      const records = await db
+        .selectFrom("ledger_entries")
+        .selectAll()
+        .where("user_id", "=", user.id)
+        .orderBy("created_at", "desc")
+        .orderBy("id", "desc")
+        .limit(10)
+        .execute();
+      const w = walletJson(wallet, tz);
+      const lines = [
+        `member ${user.id} ${user.mobile} "${user.nickname}" ${user.status === 1 ? "enabled" : "DISABLED"}`,
+        `  invite code ${user.invite_code}, inviter id ${user.inviter_id ?? "none"}, real-name status ${kyc.status}${
+          kyc.reject_reason ? ` (${kyc.reject_reason})` : ""
+        }`,
+        ...WALLET_KEYS.map((k) => `  ${k.padEnd(22)} ${String(w[k]).padStart(12)}  ${WALLET_NAMES[k]}`),
+        `  ${"total_assets".padEnd(22)} ${String(w.total_assets).padStart(12)}  总资产`,
+        "  recent records:",
+        ...records.map(
+          (r) =>
+            `    ${formatDateTime(r.created_at, tz)}  ${r.wallet_type.padEnd(22)} ${String(amountForWire(r.wallet_type, r.amount)).padStart(10)}  ${r.type_name}${r.remark ? ` ${r.remark}` : ""}`,
+        ),
+      ];
+      return lines.join("\n");
+    }
+    default:
+      throw new CommandError(command ? `unknown command "${command}"\n${USAGE}` : USAGE);
+  }
+}
+
+async function main() {
+  const settings = readSettings();
+  const db = await openDatabase(settings.dbFile);
+  try {
+    console.log(await runAdminCommand(db, settings.tz, process.argv.slice(2)));
+  } catch (e) {
+    if (e instanceof CommandError) console.error(`error: ${e.message}`);
+    else if (e instanceof InsufficientBalanceError)
+      console.error(`error: insufficient balance in ${e.wallet}`);
+    else console.error(e);
+    process.exitCode = 1;
+  } finally {
+    await db.destroy();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) void main();

@@ -1,0 +1,7 @@
+/** Milliseconds since the epoch; injected so that tests can move time. */
+export type Clock = () => number;
+
+export const systemClock: Clock = () => Date.now();
+
+export const MINUTE = 60_000;
+export const DAY = 24 * 60 * MINUTE;

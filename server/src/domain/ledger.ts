@@ -1,0 +1,129 @@
+import { type Kysely, sql } from "kysely";
+import type { DB, LedgerEntry } from "../db/schema.js";
+import { ApiError } from "../http/envelope.js";
+import type { WalletKey } from "./wallet_keys.js";
+
+/** Record types of the fund records, with the names members see. */
+export const LEDGER_TYPE_NAMES = {
+  recharge: "充值",
+  withdrawal: "提现",
+  transfer_in: "划转转入",
+  transfer_out: "划转转出",
+  commission: "推广返佣",
+  daily_rebate: "每日返利",
+  product_purchase: "购买产品",
+  withdraw_permission_fee: "开通提款权限",
+  meeting_reward: "会议奖励",
+  dividend: "股权分红",
+  stock: "原始股赠送",
+  livelihood_fund: "资产清退金兑换",
+  livelihood_coupon_exchange: "资产清退金兑换",
+  sign_in_reward: "签到奖励",
+  asset_liquidation_claim: "政府补贴金领取",
+  other: "其他",
+} as const;
+
+export type LedgerType = keyof typeof LEDGER_TYPE_NAMES;
+
+export interface Movement {
+  userId: number;
+  wallet: WalletKey;
+  /** Signed, in the wallet's unit: fen, or whole coins for computing_coin. */
+  amount: number;
+  type: LedgerType;
+  typeName?: string;
+  quantity?: number;
+  remark?: string;
+  orderInfo?: string;
+  issueDate?: string;
+}
+
+export class InsufficientBalanceError extends ApiError {
+  constructor(readonly wallet: WalletKey) {
+    super(400, "余额不足");
+  }
+}
+
+/**
+ * Runs `work` inside BEGIN IMMEDIATE on one connection: the write lock is taken before
+ * anything is read, so no other writer (another request, the admin command) can slip in
+ * between a balance check and its update. `work` must use the connection it is given.
+ */
+export async function immediateTransaction<T>(
+  db: Kysely<DB>,
+  work: (conn: Kysely<DB>) => Promise<T>,
+): Promise<T> {
+  return db.connection().execute(async (conn) => {
+    await sql`begin immediate`.execute(conn);
+    try {
+      const result = await work(conn);
+      await sql`commit`.execute(conn);
+      return result;
+    } catch (e) {
+      await sql`rollback`.execute(conn);
+      throw e;
+    }
+  });
+}
+
+/** Applies one movement on an open transaction; refuses to take a wallet below zero. */
+async function applyMovement(conn: Kysely<DB>, m: Movement, now: number): Promise<LedgerEntry> {
+  if (!Number.isSafeInteger(m.amount) || m.amount === 0) {
+    throw new Error(`ledger amount must be a non-zero integer, got ${m.amount}`);
+  }
+  const column = m.wallet;
+  const updated = await conn
+    .updateTable("wallets")
+    .set((eb) => ({ [column]: eb(column, "+", m.amount), updated_at: now }))
+    .where("user_id", "=", m.userId)
+    .where(sql<boolean>`${sql.ref(column)} + ${m.amount} >= 0`)
+    .returning(column)
+    .executeTakeFirst();
+  if (!updated) {
+    const wallet = await conn
+      .selectFrom("wallets")
+      .select("id")
+      .where("user_id", "=", m.userId)
+      .executeTakeFirst();
+    if (!wallet) throw new Error(`member ${m.userId} has no wallet`);
+    throw new InsufficientBalanceError(m.wallet);
+  }
+  const balanceAfter = (updated as Record<WalletKey, number>)[column];
+  return conn
+    .insertInto("ledger_entries")
+    .values({
+      user_id: m.userId,
+      wallet_type: m.wallet,
+      type: m.type,
+      type_name: m.typeName ?? LEDGER_TYPE_NAMES[m.type],
+      amount: m.amount,
+      quantity: m.quantity ?? (m.wallet === "computing_coin" ? Math.abs(m.amount) : 0),
+      balance_after: balanceAfter,
+      remark: m.remark ?? "",
+      order_info: m.orderInfo ?? "",
+      issue_date: m.issueDate ?? "",
+      created_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/**
+ * The one way money moves: every movement of the list is applied together with its
+ * ledger row in a single BEGIN IMMEDIATE transaction, or none is. `alsoInTransaction`
+ * lets a caller write its own rows (an order, a withdrawal) in the same transaction.
+ */
+export async function moveMoney(
+  db: Kysely<DB>,
+  movements: Movement | Movement[],
+  now: number,
+  alsoInTransaction?: (conn: Kysely<DB>, entries: LedgerEntry[]) => Promise<void>,
+): Promise<LedgerEntry[]> {
+  const list = Array.isArray(movements) ? movements : [movements];
+  return immediateTransaction(db, async (conn) => {
+    const entries: LedgerEntry[] = [];
+    for (const m of list) entries.push(await applyMovement(conn, m, now));
+    if (alsoInTransaction) await alsoInTransaction(conn, entries);
+    return entries;
+  });
+}

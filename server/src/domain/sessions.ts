@@ -1,0 +1,62 @@
+import { createHash, randomBytes } from "node:crypto";
+import type { FastifyRequest } from "fastify";
+import type { Db } from "../db/database.js";
+import type { User } from "../db/schema.js";
+import { ApiError, MESSAGES } from "../http/envelope.js";
+import { DAY } from "./clock.js";
+
+const LIFETIME = 30 * DAY;
+
+export interface Member {
+  user: User;
+  sessionId: number;
+}
+
+function hashToken(token: string): string {
+  return createHash("sha256").update(token).digest("hex");
+}
+
+/** A fresh bearer token; only its SHA-256 is stored. */
+export async function createSession(db: Db, userId: number, now: number): Promise<string> {
+  const token = randomBytes(32).toString("base64url");
+  await db
+    .insertInto("sessions")
+    .values({ user_id: userId, token_hash: hashToken(token), created_at: now, expires_at: now + LIFETIME })
+    .execute();
+  return token;
+}
+
+export function disabledError(): ApiError {
+  return new ApiError(403, MESSAGES.disabled);
+}
+
+/** The member behind the request's bearer token: 401 without a live session, 403 when disabled. */
+export async function authenticate(db: Db, request: FastifyRequest, now: number): Promise<Member> {
+  const header = request.headers.authorization;
+  if (!header) throw new ApiError(401, MESSAGES.notLoggedIn);
+  const match = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header);
+  if (!match) throw new ApiError(401, MESSAGES.sessionExpired);
+  const row = await db
+    .selectFrom("sessions")
+    .innerJoin("users", "users.id", "sessions.user_id")
+    .selectAll("users")
+    .select("sessions.id as session_id")
+    .where("sessions.token_hash", "=", hashToken(match[1]))
+    .where("sessions.revoked_at", "is", null)
+    .where("sessions.expires_at", ">", now)
+    .executeTakeFirst();
+  if (!row) throw new ApiError(401, MESSAGES.sessionExpired);
+  const { session_id, ...user } = row;
+  if (user.status !== 1) throw disabledError();
+  return { user, sessionId: session_id };
+}
+
+export async function revokeOtherSessions(db: Db, userId: number, keepSessionId: number, now: number) {
+  await db
+    .updateTable("sessions")
+    .set({ revoked_at: now })
+    .where("user_id", "=", userId)
+    .where("id", "!=", keepSessionId)
+    .where("revoked_at", "is", null)
+    .execute();
+}

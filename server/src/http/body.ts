@@ -1,0 +1,27 @@
+import { badRequest, MESSAGES } from "./envelope.js";
+
+export type Body = Record<string, unknown>;
+
+/** The JSON object of a request, or {} for a request without a body. */
+export function bodyOf(raw: unknown): Body {
+  if (raw === undefined || raw === null) return {};
+  if (typeof raw !== "object" || Array.isArray(raw)) throw badRequest(MESSAGES.badParams);
+  return raw as Body;
+}
+
+/** A text field; missing or null reads as "", any other kind is refused. */
+export function textField(body: Body, key: string): string {
+  const value = body[key];
+  if (value === undefined || value === null) return "";
+  if (typeof value !== "string") throw badRequest(MESSAGES.badParams);
+  return value;
+}
+
+/** A positive integer query parameter within [1, max], or the fallback when absent. */
+export function intParam(value: unknown, fallback: number, max: number): number {
+  if (value === undefined || value === "") return fallback;
+  if (typeof value !== "string" || !/^\d{1,9}$/.test(value)) throw badRequest(MESSAGES.badParams);
+  const n = Number(value);
+  if (n < 1 || n > max) throw badRequest(MESSAGES.badParams);
+  return n;
+}

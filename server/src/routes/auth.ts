@@ -1,0 +1,85 @@
+import type { FastifyInstance } from "fastify";
+import type { AppContext } from "../context.js";
+import {
+  createMember,
+  findByInviteCode,
+  findByMobile,
+  isRealName,
+  MOBILE_TAKEN,
+  memberJson,
+} from "../domain/members.js";
+import { verifyAgainstNothing, verifySecret } from "../domain/passwords.js";
+import { createSession, disabledError } from "../domain/sessions.js";
+import { mobileError, passwordError, tradePasswordError } from "../domain/validation.js";
+import { bodyOf, textField } from "../http/body.js";
+import { ApiError, badRequest, ok } from "../http/envelope.js";
+
+export const LOGIN_LOCKED = "登录失败次数过多，请15分钟后再试";
+export const WRONG_CREDENTIALS = "手机号或密码错误";
+
+export function authRoutes(api: FastifyInstance, ctx: AppContext) {
+  const { db } = ctx;
+
+  api.get("/auth/captcha", async (_request, reply) => {
+    reply.header("Cache-Control", "no-store");
+    return ok(ctx.captchas.issue());
+  });
+
+  api.post("/auth/login", async (request) => {
+    const body = bodyOf(request.body);
+    const mobile = textField(body, "mobile");
+    const password = textField(body, "password");
+    ctx.captchas.check(textField(body, "captcha_id"), textField(body, "captcha"));
+
+    const mobileKey = mobile;
+    const addressKey = request.ip;
+    if (ctx.loginFailuresByMobile.isBlocked(mobileKey) || ctx.loginFailuresByAddress.isBlocked(addressKey)) {
+      throw new ApiError(429, LOGIN_LOCKED);
+    }
+    if (mobile === "") throw badRequest("请输入手机号");
+    if (password === "") throw badRequest("请输入密码");
+
+    const mobileMark = ctx.loginFailuresByMobile.reserve(mobileKey);
+    const addressMark = ctx.loginFailuresByAddress.reserve(addressKey);
+    const user = await findByMobile(db, mobile);
+    if (!user) {
+      await verifyAgainstNothing(password);
+      throw badRequest(WRONG_CREDENTIALS);
+    }
+    if (!(await verifySecret(user.password_hash, password))) throw badRequest(WRONG_CREDENTIALS);
+    ctx.loginFailuresByMobile.release(mobileKey, mobileMark);
+    ctx.loginFailuresByAddress.release(addressKey, addressMark);
+
+    if (user.status !== 1) throw disabledError();
+    const token = await createSession(db, user.id, ctx.clock());
+    return ok(memberJson(user, await isRealName(db, user.id), token), "登录成功");
+  });
+
+  api.post("/auth/register", async (request) => {
+    const body = bodyOf(request.body);
+    const mobile = textField(body, "mobile");
+    const password = textField(body, "password");
+    const tradePassword = textField(body, "trade_password");
+    const inviteCode = textField(body, "invite_code").trim().toUpperCase();
+    ctx.captchas.check(textField(body, "captcha_id"), textField(body, "captcha"));
+
+    const invalid = mobileError(mobile) ?? passwordError(password) ?? tradePasswordError(tradePassword);
+    if (invalid) throw badRequest(invalid);
+    if (await findByMobile(db, mobile)) throw badRequest(MOBILE_TAKEN);
+    let inviterId: number | null = null;
+    if (inviteCode !== "") {
+      const inviter = await findByInviteCode(db, inviteCode);
+      if (!inviter) throw badRequest("邀请码不存在");
+      inviterId = inviter.id;
+    }
+
+    const now = ctx.clock();
+    const user = await createMember(
+      db,
+      { mobile, password, tradePassword, nickname: `用户${mobile.slice(-4)}`, inviterId },
+      now,
+    );
+    const token = await createSession(db, user.id, now);
+    return ok(memberJson(user, false, token), "注册成功");
+  });
+}

@@ -1,0 +1,67 @@
+import fs from "node:fs";
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { AppContext } from "../context.js";
+import { failure, MESSAGES } from "../http/envelope.js";
+
+export const BUILT_IN_MANIFEST = { build: 5, version: "1.0.5", notes: "", force: false, android_url: "/" };
+
+const NOT_BUILT = "澜曜 client is not built yet. Run `npm run build -w app`, then reload this page.\n";
+
+// Vite names its bundles name-<8 character hash>.ext directly under assets/; the
+// pictures in subfolders keep their names and must be revalidated.
+const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+function wantsHtml(request: FastifyRequest): boolean {
+  if (request.method !== "GET" && request.method !== "HEAD") return false;
+  if (request.url.startsWith("/api/") || request.url === "/api") return false;
+  return (request.headers.accept ?? "").includes("text/html");
+}
+
+/** The built client at "/", the update manifest, and the fall-backs for unknown paths. */
+export async function clientRoutes(app: FastifyInstance, ctx: AppContext) {
+  const dist = ctx.settings.appDist;
+  const built = fs.existsSync(path.join(dist, "index.html"));
+
+  app.get("/app/latest.json", async (request, reply) => {
+    reply.header("Cache-Control", "no-cache");
+    const file = ctx.settings.updateManifest;
+    if (!file) return BUILT_IN_MANIFEST;
+    try {
+      return JSON.parse(await fs.promises.readFile(file, "utf8"));
+    } catch (err) {
+      request.log.error({ err, file }, "update manifest unreadable");
+      return reply.status(500).send(failure(500, MESSAGES.internal));
+    }
+  });
+
+  // Not returned to Fastify: handing the reply back through the static plugin's chain of
+  // promises would attach one stream listener per link.
+  const sendIndex = (reply: FastifyReply): void => {
+    if (built) void reply.header("Cache-Control", "no-cache").sendFile("index.html");
+    else void reply.type("text/plain; charset=utf-8").send(NOT_BUILT);
+  };
+
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: "/",
+      cacheControl: false,
+      setHeaders(reply, filePath) {
+        const relative = path.relative(dist, filePath).split(path.sep).join("/");
+        reply.header(
+          "Cache-Control",
+          HASHED_ASSET.test(relative) ? "public, max-age=31536000, immutable" : "no-cache",
+        );
+      },
+    });
+  } else {
+    app.get("/", (_request, reply) => sendIndex(reply));
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (wantsHtml(request)) sendIndex(reply);
+    else void reply.status(404).send(failure(404, MESSAGES.notFound));
+  });
+}

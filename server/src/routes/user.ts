@@ -1,0 +1,89 @@
+import type { FastifyInstance } from "fastify";
+import type { AppContext } from "../context.js";
+import { isRealName, userInfoJson } from "../domain/members.js";
+import { hashSecret, verifySecret } from "../domain/passwords.js";
+import { realNameStatus, submitRealName } from "../domain/real_name.js";
+import { authenticate, revokeOtherSessions } from "../domain/sessions.js";
+import { verifyTradePassword } from "../domain/trade_password.js";
+import { isOwnUpload } from "../domain/uploads.js";
+import {
+  idCardError,
+  newLoginPasswordError,
+  newTradePasswordError,
+  realNameError,
+} from "../domain/validation.js";
+import { bodyOf, textField } from "../http/body.js";
+import { badRequest, ok } from "../http/envelope.js";
+
+function passwordChange(raw: unknown) {
+  const body = bodyOf(raw);
+  const oldPassword = textField(body, "old_password");
+  const newPassword = textField(body, "new_password");
+  if (oldPassword === "") throw badRequest("请输入原密码");
+  if (newPassword === "") throw badRequest("请输入新密码");
+  return { oldPassword, newPassword };
+}
+
+export function userRoutes(api: FastifyInstance, ctx: AppContext) {
+  const { db } = ctx;
+
+  api.get("/user/info", async (request) => {
+    const { user } = await authenticate(db, request, ctx.clock());
+    return ok(userInfoJson(user, await isRealName(db, user.id)));
+  });
+
+  api.get("/user/real-name/status", async (request) => {
+    const { user } = await authenticate(db, request, ctx.clock());
+    return ok(await realNameStatus(db, user.id));
+  });
+
+  api.post("/user/real-name", async (request) => {
+    const { user } = await authenticate(db, request, ctx.clock());
+    const body = bodyOf(request.body);
+    const realName = textField(body, "real_name").trim();
+    const idCard = textField(body, "id_card").trim().toUpperCase();
+    const front = textField(body, "id_card_front");
+    const back = textField(body, "id_card_back");
+    const invalid = realNameError(realName) ?? idCardError(idCard);
+    if (invalid) throw badRequest(invalid);
+    if (!(await isOwnUpload(db, user.id, front))) throw badRequest("请上传身份证正面照片");
+    if (!(await isOwnUpload(db, user.id, back))) throw badRequest("请上传身份证反面照片");
+    await submitRealName(
+      db,
+      user.id,
+      { realName, idCard, idCardFront: front, idCardBack: back },
+      ctx.clock(),
+    );
+    return ok(null, "提交成功，请等待审核");
+  });
+
+  api.post("/user/change-password", async (request) => {
+    const me = await authenticate(db, request, ctx.clock());
+    const { oldPassword, newPassword } = passwordChange(request.body);
+    const invalid = newLoginPasswordError(newPassword);
+    if (invalid) throw badRequest(invalid);
+    if (!(await verifySecret(me.user.password_hash, oldPassword))) throw badRequest("原登录密码错误");
+    const now = ctx.clock();
+    await db
+      .updateTable("users")
+      .set({ password_hash: await hashSecret(newPassword), updated_at: now })
+      .where("id", "=", me.user.id)
+      .execute();
+    await revokeOtherSessions(db, me.user.id, me.sessionId, now);
+    return ok(null, "登录密码修改成功");
+  });
+
+  api.post("/user/change-trade-password", async (request) => {
+    const { user } = await authenticate(db, request, ctx.clock());
+    const { oldPassword, newPassword } = passwordChange(request.body);
+    const invalid = newTradePasswordError(newPassword);
+    if (invalid) throw badRequest(invalid);
+    await verifyTradePassword(db, user.id, oldPassword, ctx.clock(), "原交易密码错误");
+    await db
+      .updateTable("users")
+      .set({ trade_password_hash: await hashSecret(newPassword), updated_at: ctx.clock() })
+      .where("id", "=", user.id)
+      .execute();
+    return ok(null, "交易密码修改成功");
+  });
+}

@@ -1,0 +1,183 @@
+import type { Db } from "./db/database.js";
+import { DAY } from "./domain/clock.js";
+import { type Movement, moveMoney } from "./domain/ledger.js";
+import { createMember, findByMobile } from "./domain/members.js";
+import { REAL_NAME_VERIFIED } from "./domain/real_name.js";
+import { formatDate } from "./domain/time.js";
+
+export const DEMO_MOBILE = "13800138000";
+export const SECOND_MOBILE = "13900139000";
+
+export interface DemoCredentials {
+  password: string;
+  tradePassword: string;
+}
+
+type HistoryRow = [daysAgo: number, movement: Omit<Movement, "userId">];
+
+// yuan → fen
+const y = (yuan: number) => Math.round(yuan * 100);
+
+function orderNo(at: number, tz: string, n: number) {
+  return `PO${formatDate(at, tz).replaceAll("-", "")}${String(n).padStart(4, "0")}`;
+}
+
+async function writeHistory(db: Db, userId: number, rows: HistoryRow[], now: number) {
+  for (const [daysAgo, movement] of rows) {
+    await moveMoney(db, { userId, ...movement }, now - daysAgo * DAY);
+  }
+}
+
+/** Demo members with balances, a share holding and fund records; does nothing once the demo member exists. */
+export async function seedDemoData(
+  db: Db,
+  credentials: DemoCredentials,
+  now: number,
+  tz: string,
+): Promise<boolean> {
+  if (await findByMobile(db, DEMO_MOBILE)) return false;
+  const start = now - 31 * DAY;
+  const demo = await createMember(
+    db,
+    { mobile: DEMO_MOBILE, ...credentials, nickname: "澜曜会员", inviterId: null },
+    start,
+  );
+  const at = (daysAgo: number) => now - daysAgo * DAY;
+  const rebate = (daysAgo: number, wallet: Movement["wallet"], yuan: number): HistoryRow => [
+    daysAgo,
+    {
+      wallet,
+      amount: y(yuan),
+      type: "daily_rebate",
+      issueDate: formatDate(at(daysAgo), tz),
+      remark: "产品每日返利",
+    },
+  ];
+  await writeHistory(
+    db,
+    demo.id,
+    [
+      [30, { wallet: "balance", amount: y(10000), type: "recharge", remark: "银行卡充值" }],
+      [
+        29,
+        { wallet: "balance", amount: -y(6000), type: "product_purchase", orderInfo: orderNo(at(29), tz, 1) },
+      ],
+      rebate(27, "income_balance", 120),
+      rebate(26, "income_balance", 120),
+      [
+        25,
+        {
+          wallet: "income_balance",
+          amount: y(86.4),
+          type: "commission",
+          remark: "好友 139****9000 购买产品返佣",
+        },
+      ],
+      [20, { wallet: "meeting_reward", amount: y(260), type: "meeting_reward", remark: "线上会议参会奖励" }],
+      [18, { wallet: "computing_coin", amount: 10, type: "sign_in_reward", remark: "连续签到第1天" }],
+      [17, { wallet: "dividend_amount", amount: y(518.75), type: "dividend", remark: "原始股月度分红" }],
+      [
+        15,
+        {
+          wallet: "livelihood_fund",
+          amount: y(1000),
+          type: "asset_liquidation_claim",
+          remark: "政府补贴金领取",
+        },
+      ],
+      [
+        12,
+        {
+          wallet: "computing_subsidy",
+          amount: y(88),
+          type: "livelihood_coupon_exchange",
+          remark: "资产清退券兑换",
+        },
+      ],
+      [
+        10,
+        {
+          wallet: "income_balance",
+          amount: -y(200),
+          type: "withdrawal",
+          remark: "提现至银行卡 6222****1234",
+        },
+      ],
+      [8, { wallet: "computing_coin", amount: 1190, type: "other", typeName: "交易账户开户奖励" }],
+      rebate(5, "locked_income_balance", 320),
+      [3, { wallet: "balance", amount: y(2000), type: "recharge", remark: "银行卡充值" }],
+      rebate(1, "income_balance", 120),
+    ],
+    now,
+  );
+  await moveMoney(
+    db,
+    [
+      {
+        userId: demo.id,
+        wallet: "meeting_reward",
+        amount: -y(100),
+        type: "transfer_out",
+        remark: "划转至余额钱包",
+      },
+      { userId: demo.id, wallet: "balance", amount: y(100), type: "transfer_in", remark: "会议奖励划转转入" },
+    ],
+    at(0.5),
+  );
+  await db
+    .updateTable("stocks")
+    .set({
+      stock_quantity: 1000,
+      stock_value: y(5000),
+      activated_dividend: 10,
+      dividend_amount: y(518.75),
+      monthly_dividend: y(518.75),
+      updated_at: at(17),
+    })
+    .where("user_id", "=", demo.id)
+    .execute();
+  await db
+    .insertInto("real_name_verifications")
+    .values({
+      user_id: demo.id,
+      status: REAL_NAME_VERIFIED,
+      real_name: "王澜",
+      id_card: "110101199003071234",
+      id_card_front: "",
+      id_card_back: "",
+      reject_reason: null,
+      submitted_at: at(29),
+      reviewed_at: at(28),
+    })
+    .execute();
+
+  if (!(await findByMobile(db, SECOND_MOBILE))) {
+    const second = await createMember(
+      db,
+      { mobile: SECOND_MOBILE, ...credentials, nickname: "澜曜新会员", inviterId: demo.id },
+      now - 21 * DAY,
+    );
+    await writeHistory(
+      db,
+      second.id,
+      [
+        [20, { wallet: "balance", amount: y(1000), type: "recharge", remark: "支付宝充值" }],
+        [
+          19,
+          { wallet: "balance", amount: -y(600), type: "product_purchase", orderInfo: orderNo(at(19), tz, 2) },
+        ],
+        rebate(18, "income_balance", 12),
+        rebate(17, "income_balance", 12),
+        [10, { wallet: "computing_coin", amount: 5, type: "sign_in_reward", remark: "连续签到第1天" }],
+        [4, { wallet: "meeting_reward", amount: y(20), type: "meeting_reward", remark: "线上会议参会奖励" }],
+      ],
+      now,
+    );
+    await db
+      .updateTable("stocks")
+      .set({ stock_quantity: 100, stock_value: y(600), monthly_dividend: y(30), updated_at: at(19) })
+      .where("user_id", "=", second.id)
+      .execute();
+  }
+  return true;
+}

@@ -1,0 +1,69 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface Settings {
+  host: string;
+  port: number;
+  dbFile: string;
+  logLevel: LogLevel;
+  uploadDir: string;
+  appDist: string;
+  /** Path of the update manifest file; absent means the built-in manifest. */
+  updateManifest: string | undefined;
+  testHooks: boolean;
+  tz: string;
+  /** Login and trade passwords given to the seeded demo members. */
+  demoPassword: string;
+  demoTradePassword: string;
+}
+
+export class SettingsError extends Error {}
+
+// Relative paths are taken from the repository root, so `npm start` (root) and
+// `npm run admin -w server` (cwd server/) agree on the same files.
+function repoPath(value: string): string {
+  return path.resolve(REPO_ROOT, value);
+}
+
+function nonEmpty(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const portText = nonEmpty(env, "LANYAO_PORT") ?? "8080";
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) {
+    throw new SettingsError(`LANYAO_PORT must be a port number (0-65535), got "${portText}"`);
+  }
+  const logLevel = (nonEmpty(env, "LANYAO_LOG_LEVEL") ?? "info") as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new SettingsError(`LANYAO_LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, got "${logLevel}"`);
+  }
+  const tz = nonEmpty(env, "LANYAO_TZ") ?? "Asia/Shanghai";
+  try {
+    new Intl.DateTimeFormat("en-US", { timeZone: tz });
+  } catch {
+    throw new SettingsError(`LANYAO_TZ is not a known time zone: "${tz}"`);
+  }
+  const dbFile = nonEmpty(env, "LANYAO_DB_FILE") ?? "server/data/lanyao.db";
+  const manifest = nonEmpty(env, "LANYAO_UPDATE_MANIFEST");
+  return {
+    host: nonEmpty(env, "LANYAO_HOST") ?? "127.0.0.1",
+    port,
+    dbFile: dbFile === ":memory:" ? dbFile : repoPath(dbFile),
+    logLevel,
+    uploadDir: repoPath(nonEmpty(env, "LANYAO_UPLOAD_DIR") ?? "server/data/uploads"),
+    appDist: repoPath(nonEmpty(env, "LANYAO_APP_DIST") ?? "app/dist"),
+    updateManifest: manifest ? repoPath(manifest) : undefined,
+    testHooks: env.LANYAO_TEST_HOOKS === "1",
+    tz,
+    demoPassword: env.LANYAO_DEMO_PASSWORD || "abc12345",
+    demoTradePassword: env.LANYAO_DEMO_TRADE_PASSWORD || "123456",
+  };
+}

@@ -1,0 +1,41 @@
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { REPO_ROOT, readSettings } from "../src/settings.js";
+
+describe("settings", () => {
+  it("defaults to loopback and to files under the repository", () => {
+    expect(readSettings({})).toEqual({
+      host: "127.0.0.1",
+      port: 8080,
+      dbFile: path.join(REPO_ROOT, "server/data/lanyao.db"),
+      logLevel: "info",
+      uploadDir: path.join(REPO_ROOT, "server/data/uploads"),
+      appDist: path.join(REPO_ROOT, "app/dist"),
+      updateManifest: undefined,
+      testHooks: false,
+      tz: "Asia/Shanghai",
+      demoPassword: "abc12345",
+      demoTradePassword: "123456",
+    });
+  });
+
+  it("takes relative paths from the repository root and absolute ones as given", () => {
+    const s = readSettings({ LANYAO_DB_FILE: "/tmp/x.db", LANYAO_UPDATE_MANIFEST: "deploy/latest.json" });
+    expect(s.dbFile).toBe("/tmp/x.db");
+    expect(s.updateManifest).toBe(path.join(REPO_ROOT, "deploy/latest.json"));
+  });
+
+  it("turns the test hooks on only for exactly 1", () => {
+    expect(readSettings({ LANYAO_TEST_HOOKS: "1" }).testHooks).toBe(true);
+    expect(readSettings({ LANYAO_TEST_HOOKS: "true" }).testHooks).toBe(false);
+  });
+
+  it.each([
+    [{ LANYAO_PORT: "80a" }, /LANYAO_PORT/],
+    [{ LANYAO_PORT: "70000" }, /LANYAO_PORT/],
+    [{ LANYAO_LOG_LEVEL: "loud" }, /LANYAO_LOG_LEVEL/],
+    [{ LANYAO_TZ: "Mars/Olympus" }, /LANYAO_TZ/],
+  ])("refuses %j", (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});
