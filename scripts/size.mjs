@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
 const LOGIN_BUDGET = 150 * 1024;
-const TOTAL_BUDGET = 600 * 1024;
+const TOTAL_BUDGET = 400 * 1024;
 
 const root = new URL("..", import.meta.url).pathname;
 const dist = join(root, "app/dist");
@@ -29,8 +29,13 @@ function collect(key) {
 }
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
 collect(entryKey);
-const loginKey = Object.keys(manifest).find((k) => k.endsWith("pages/login_page.tsx"));
-if (loginKey) collect(loginKey);
+// Rollup may hoist the login page into a shared chunk (its key then starts with "_login_page").
+const loginKey = Object.keys(manifest).find((k) => /(^|\/)_?login_page[.-]/.test(k));
+if (!loginKey) {
+  console.error("no login page chunk in the build manifest");
+  process.exit(1);
+}
+collect(loginKey);
 
 const loginFiles = new Set();
 for (const key of seen) {
@@ -52,7 +57,6 @@ const totalBytes = allFiles.reduce((s, f) => s + gz(f), 0);
 
 console.log(`login route (${loginFiles.size} files): ${kb(loginBytes)} gzip, budget ${kb(LOGIN_BUDGET)}`);
 console.log(`whole app (${allFiles.length} files): ${kb(totalBytes)} gzip, budget ${kb(TOTAL_BUDGET)}`);
-if (!loginKey) console.log("note: no login page chunk found; counted the entry only");
 
 let failed = false;
 if (loginBytes > LOGIN_BUDGET) {

@@ -53,9 +53,11 @@ export abstract class CaptchaFormState {
       if (this.disposed) return;
       const data = res.data;
       if (res.code === 200 && data) {
+        const id = read.text(data, "captcha_id");
+        const image = read.text(data, "captcha_image");
         runInAction(() => {
-          this.captchaId = read.text(data, "captcha_id");
-          this.captchaImage = read.text(data, "captcha_image");
+          this.captchaId = id;
+          this.captchaImage = image;
         });
       } else {
         this._showCaptchaError(res.message);

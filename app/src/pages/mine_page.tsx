@@ -262,17 +262,18 @@ export const MinePage = observer(function MinePage(_props: { args?: unknown }) {
             {WALLET_ROWS.map((row) => (
               <div key={row[0].name} style={s.walletRow}>
                 {row.map((item) => (
-                  <div
+                  <button
+                    type="button"
                     key={item.name}
                     style={s.walletItem}
                     onClick={() => state._open(item.route, { walletType: item.name })}
                   >
-                    <div style={s.walletPicture}>
+                    <span style={s.walletPicture}>
                       <Picture src={`${IMG}wallet_item.svg`} style={s.fill} />
                       <span style={s.walletName}>{item.name}</span>
-                    </div>
-                    <div style={s.walletAmount}>{wallet ? item.amount(wallet) : item.fallback}</div>
-                  </div>
+                    </span>
+                    <span style={s.walletAmount}>{wallet ? item.amount(wallet) : item.fallback}</span>
+                  </button>
                 ))}
               </div>
             ))}
@@ -483,6 +484,11 @@ const s = {
     flexDirection: "column",
     alignItems: "center",
     gap: 6,
+    padding: 0,
+    border: "none",
+    background: "none",
+    font: "inherit",
+    color: "inherit",
     cursor: "pointer",
   },
   walletPicture: {
@@ -505,6 +511,7 @@ const s = {
     whiteSpace: "nowrap",
   },
   walletAmount: {
+    display: "block",
     maxWidth: "100%",
     overflow: "hidden",
     textOverflow: "ellipsis",

@@ -21,7 +21,10 @@ function stubCanvas(bitmap: { width: number; height: number }) {
   const drawn: number[][] = [];
   const encoded: unknown[] = [];
   const close = vi.fn();
-  vi.stubGlobal("createImageBitmap", vi.fn(async () => ({ ...bitmap, close })));
+  vi.stubGlobal(
+    "createImageBitmap",
+    vi.fn(async () => ({ ...bitmap, close })),
+  );
   vi.stubGlobal(
     "OffscreenCanvas",
     class {
@@ -78,7 +81,10 @@ describe("pickImage", () => {
     input().dispatchEvent(new Event("cancel"));
     expect(await cancelled).toBeUndefined();
 
-    vi.stubGlobal("createImageBitmap", vi.fn(async () => Promise.reject(new Error("unsupported"))));
+    vi.stubGlobal(
+      "createImageBitmap",
+      vi.fn(async () => Promise.reject(new Error("unsupported"))),
+    );
     const picked = pickImage();
     const heic = new File(["raw"], "p.heic", { type: "image/heic" });
     Object.defineProperty(input(), "files", { value: [heic] });
