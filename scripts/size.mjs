@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
-const LOGIN_BUDGET = 150 * 1024;
+const LOGIN_BUDGET = 140 * 1024;
 const TOTAL_BUDGET = 400 * 1024;
 
 const root = new URL("..", import.meta.url).pathname;
@@ -29,13 +29,13 @@ function collect(key) {
 }
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
 collect(entryKey);
-// Rollup may hoist the login page into a shared chunk (its key then starts with "_login_page").
-const loginKey = Object.keys(manifest).find((k) => /(^|\/)_?login_page[.-]/.test(k));
-if (!loginKey) {
+// Rollup may hoist the login page into a shared chunk (its keys then start with "_login_page").
+const loginKeys = Object.keys(manifest).filter((k) => /(^|\/)_?login_page[.-]/.test(k));
+if (!loginKeys.some((k) => manifest[k].file.endsWith(".js"))) {
   console.error("no login page chunk in the build manifest");
   process.exit(1);
 }
-collect(loginKey);
+for (const key of loginKeys) collect(key);
 
 const loginFiles = new Set();
 for (const key of seen) {

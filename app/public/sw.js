@@ -16,11 +16,17 @@ self.addEventListener("activate", (event) => {
   );
 });
 
-async function networkFirst(request) {
+// Only the shell document itself is kept as "/": any other page the browser opens on this origin
+// (an uploaded picture, a page in a frame) must not take the shell's place offline.
+function isShell(url) {
+  return url.pathname === "/" || url.pathname === "/index.html";
+}
+
+async function networkFirst(request, url) {
   const cache = await caches.open(CACHE);
   try {
     const response = await fetch(request);
-    if (response.ok) await cache.put("/", response.clone());
+    if (response.ok && isShell(url)) await cache.put("/", response.clone());
     return response;
   } catch (e) {
     const cached = await cache.match("/");
@@ -44,8 +50,8 @@ self.addEventListener("fetch", (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
   if (url.pathname.startsWith("/api/") || url.pathname.startsWith("/app/")) return;
-  if (request.mode === "navigate") {
-    event.respondWith(networkFirst(request));
+  if (request.mode === "navigate" && request.destination === "document") {
+    event.respondWith(networkFirst(request, url));
   } else if (HASHED.test(url.pathname)) {
     event.respondWith(cacheFirst(request));
   }

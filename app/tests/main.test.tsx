@@ -1,17 +1,19 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppConfig, EnvConfig } from "../src/config/env_config";
-import { MyApp } from "../src/main";
+import { MyApp, main } from "../src/main";
 import { Nav } from "../src/routes/navigator";
+import { AppUpdate } from "../src/utils/app_update";
 import { StorageUtil } from "../src/utils/storage_util";
 
 vi.mock("../src/pages/login_page", () => ({ LoginPage: () => <p>login screen</p> }));
 vi.mock("../src/pages/main_page", () => ({ MainPage: () => <p>tab shell</p> }));
 
-beforeAll(() => {
+beforeAll(async () => {
   vi.spyOn(console, "log").mockImplementation(() => {});
   AppConfig.resetForTesting();
   AppConfig.init(EnvConfig.prod());
+  await StorageUtil.init();
 });
 
 beforeEach(() => {
@@ -25,10 +27,12 @@ afterEach(() => {
 
 describe("MyApp", () => {
   it.each([
-    [false, "/login", "login screen"],
-    [true, "/main", "tab shell"],
-  ])("logged in %s: starts on %s", async (loggedIn, route, text) => {
-    vi.spyOn(StorageUtil, "isLoggedIn").mockReturnValue(loggedIn);
+    ["no stored token", "/login", "login screen", undefined],
+    ["an empty stored token", "/login", "login screen", ""],
+    ["a stored token", "/main", "tab shell", "tok-1"],
+  ])("%s: starts on %s", async (_name, route, text, token) => {
+    await StorageUtil.removeToken();
+    if (token !== undefined) await StorageUtil.saveToken(token);
     render(<MyApp />);
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(Nav.stack.map((e) => e.name)).toEqual([route]);
@@ -36,12 +40,44 @@ describe("MyApp", () => {
   });
 
   it("chooses the first screen once: a re-render does not reset the stack", async () => {
-    vi.spyOn(StorageUtil, "isLoggedIn").mockReturnValue(false);
+    await StorageUtil.removeToken();
     const { rerender } = render(<MyApp />);
     act(() => {
       void Nav.open("/register");
     });
     rerender(<MyApp />);
     expect(Nav.stack.map((e) => e.name)).toEqual(["/login", "/register"]);
+  });
+});
+
+describe("main", () => {
+  it("configures, waits for the stores, starts the UI, then schedules the update check", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    await StorageUtil.removeToken();
+    const host = document.createElement("div");
+    host.id = "root";
+    document.body.append(host);
+    AppConfig.resetForTesting();
+    const init = vi.spyOn(AppConfig, "init");
+    let openStores!: () => void;
+    const storage = vi
+      .spyOn(StorageUtil, "init")
+      .mockReturnValue(new Promise<void>((resolve) => (openStores = resolve)));
+    const checkLater = vi.spyOn(AppUpdate, "checkLater").mockImplementation(() => {});
+
+    const started = main();
+    await act(async () => {});
+    expect(AppConfig.config.appName).toBe("澜曜");
+    expect(init.mock.invocationCallOrder[0]).toBeLessThan(storage.mock.invocationCallOrder[0]);
+    expect(host).toBeEmptyDOMElement();
+    expect(checkLater).not.toHaveBeenCalled();
+
+    await act(async () => {
+      openStores();
+      await started;
+    });
+    expect(checkLater).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText("login screen")).toBeInTheDocument();
+    host.remove();
   });
 });

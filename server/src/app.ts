@@ -1,5 +1,5 @@
 import multipart from "@fastify/multipart";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 import type { AppSettings } from "./context.js";
 import { createContext } from "./context.js";
 import type { Db } from "./db/database.js";
@@ -31,6 +31,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       redact: { paths: ["req.headers.authorization", "req.headers.cookie"], censor: "[redacted]" },
     },
     bodyLimit: BODY_LIMIT,
+    // Undecodable URLs and over-long path parameters are refused before routing, and
+    // would otherwise get Fastify's own error body instead of the envelope.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = error.statusCode !== undefined && error.statusCode < 500 ? 400 : 500;
+      void reply
+        .status(status)
+        .send(failure(status, status === 400 ? MESSAGES.badParams : MESSAGES.internal));
+    },
   });
   const ctx = createContext(options.db, options.settings, options.clock ?? systemClock);
 

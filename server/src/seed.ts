@@ -150,6 +150,26 @@ export async function seedDemoData(
       reviewed_at: at(28),
     })
     .execute();
+  // The paid-out withdrawal behind the fund record of ten days ago.
+  await db
+    .insertInto("withdrawals")
+    .values({
+      withdraw_no: `WD${formatDate(at(10), tz).replaceAll("-", "")}0001`,
+      user_id: demo.id,
+      wallet_type: "income_balance",
+      amount: y(200),
+      bank_name: "中国工商银行",
+      bank_card: "6222021001001234",
+      real_name: "王澜",
+      status: 3,
+      reject_reason: null,
+      fail_reason: null,
+      audit_time: at(9.8),
+      complete_time: at(9.5),
+      created_at: at(10),
+      updated_at: at(9.5),
+    })
+    .execute();
 
   if (!(await findByMobile(db, SECOND_MOBILE))) {
     const second = await createMember(

@@ -269,6 +269,31 @@ describe("registration", () => {
     expect(json(await register({}))).toEqual({ code: 400, message: "该手机号已注册", data: null });
   });
 
+  it("registers a mobile once when two registrations race", async () => {
+    server = await startServer();
+    const answers = await Promise.all([register({}), register({})]);
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 400]);
+    expect(answers.map((r) => json(r).message).sort()).toEqual(["注册成功", "该手机号已注册"].sort());
+    const rows = await server.db
+      .selectFrom("users")
+      .select("id")
+      .where("mobile", "=", "13700137000")
+      .execute();
+    expect(rows).toHaveLength(1);
+    expect(await server.db.selectFrom("wallets").select("id").execute()).toHaveLength(1);
+  });
+
+  it("consumes the captcha of a refused registration", async () => {
+    server = await startServer();
+    await addMember(server.db, "13800138000");
+    const c = await captcha(server.app);
+    expect(json(await register({ password: "short", ...c })).message).toBe("密码至少8位");
+    expect(json(await register(c)).message).toBe("验证码已过期");
+    expect(json(await postLogin({ mobile: "13800138000", password: PASSWORD, ...c })).message).toBe(
+      "验证码已过期",
+    );
+  });
+
   it("links the new member under the owner of the invite code, in any letter case", async () => {
     server = await startServer();
     const inviter = await addMember(server.db, "13800138000");

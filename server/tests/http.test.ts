@@ -40,6 +40,15 @@ describe("envelope and error handling", () => {
     expect(res.body).not.toContain(".ts");
   });
 
+  it("answers an undecodable URL or an over-long path parameter with a 400 envelope", async () => {
+    server = await startServer();
+    for (const url of ["/api/v1/%E0%A4%A", "/%E0%A4%A", `/api/v1/uploads/${"a".repeat(200)}`]) {
+      const res = await server.app.inject({ method: "GET", url, headers: { accept: "text/html" } });
+      expect(res.statusCode, url).toBe(400);
+      expect(json(res)).toEqual({ code: 400, message: "请求参数错误", data: null });
+    }
+  });
+
   it("refuses malformed JSON and non-object bodies with 400", async () => {
     server = await startServer();
     for (const payload of ["{not json", "[1,2]", '"text"']) {

@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import http from "node:http";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { addMember, bearer, json, startServer, type TestServer, tokenFor } from "./helpers.js";
@@ -92,6 +93,42 @@ describe("image upload", () => {
     });
     expect(json(notMultipart).message).toBe("请选择要上传的图片");
     expect((await upload(TINY_PNG, "a.png", "file", {})).statusCode).toBe(401);
+  });
+
+  it("keeps the connection usable after refusing a part that is not the file field", async () => {
+    await server.app.listen({ host: "127.0.0.1", port: 0 });
+    const { port } = server.app.server.address() as { port: number };
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const send = (bytes: Buffer, field: string) =>
+      new Promise<number | "timeout">((resolve) => {
+        const { contentType, payload } = multipartFile(bytes, "a.png", field);
+        const req = http.request(
+          {
+            host: "127.0.0.1",
+            port,
+            agent,
+            method: "POST",
+            path: "/api/v1/upload/image",
+            headers: { ...bearer(token), "content-type": contentType, "content-length": payload.length },
+          },
+          (res) => {
+            res.resume();
+            res.on("end", () => resolve(res.statusCode ?? 0));
+          },
+        );
+        req.setTimeout(3000, () => {
+          req.destroy();
+          resolve("timeout");
+        });
+        req.end(payload);
+      });
+    try {
+      // Big enough that the unread rest of the body cannot sit in the socket buffers.
+      expect(await send(Buffer.concat([TINY_PNG, Buffer.alloc(3 * 1024 * 1024)]), "picture")).toBe(400);
+      expect(await send(TINY_PNG, "file")).toBe(200);
+    } finally {
+      agent.destroy();
+    }
   });
 
   it("answers a broken multipart body with 400, not 500", async () => {

@@ -183,3 +183,38 @@ describe("wallet/records-with-commission", () => {
     expect(json(res).message).toBe("请求参数错误");
   });
 });
+
+describe("wallet/withdraw-records", () => {
+  it("pages the member's own withdrawals, newest first, under both list keys", async () => {
+    server = await startServer();
+    const { userId, token } = await memberWithToken();
+    const other = await addMember(server.db, "13900139000");
+    const now = server.now();
+    const row = (user: number, n: number, status: number, minutesAgo: number) => ({
+      withdraw_no: `WD${n}`,
+      user_id: user,
+      wallet_type: "income_balance",
+      amount: 10_050 * n,
+      bank_card: "6222021001001234",
+      real_name: "王澜",
+      status,
+      created_at: now - minutesAgo * 60_000,
+      updated_at: now - minutesAgo * 60_000,
+    });
+    await server.db
+      .insertInto("withdrawals")
+      .values([row(userId, 1, 3, 30), row(userId, 2, 0, 10), row(userId, 3, 2, 20), row(other.id, 4, 0, 5)])
+      .execute();
+
+    const data = json(await get("/wallet/withdraw-records?page=1&page_size=2", token)).data;
+    expect(data.total).toBe(3);
+    expect(data.page_size).toBe(2);
+    expect(data.list.map((r: { withdraw_no: string }) => r.withdraw_no)).toEqual(["WD2", "WD3"]);
+    expect(data.records).toEqual(data.list);
+    expect(data.list[0]).toMatchObject({ status: 0, amount: 201, audit_time: null, reject_reason: null });
+    expect(data.list[0].created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+
+    const second = json(await get("/wallet/withdraw-records?page=2&page_size=2", token)).data;
+    expect(second.list.map((r: { withdraw_no: string }) => r.withdraw_no)).toEqual(["WD1"]);
+  });
+});

@@ -19,7 +19,12 @@ const registry = new Map<ControllerType<Controller>, Registration>();
 
 function dispose(type: ControllerType<Controller>, reg: Registration): void {
   registry.delete(type);
-  reg.instance.onClose?.();
+  // One controller failing to close must not keep the others of its entry alive.
+  try {
+    reg.instance.onClose?.();
+  } catch (e) {
+    console.error(`[控制器] ${type.name}.onClose error:`, e);
+  }
 }
 
 Nav.onEntryRemoved((entryId) => {

@@ -37,15 +37,16 @@ export class ChangePasswordPageState {
   hidden: Record<FieldName, boolean> = { old: true, new: true, confirm: true };
   private disposed = false;
   private timer?: ReturnType<typeof setTimeout>;
+  private signOutTimer?: ReturnType<typeof setTimeout>;
 
   constructor(
     private readonly http: HttpService = HttpService.instance,
     /** This screen's stack entry: after a trade-password change it closes even while the banner shows. */
     private readonly entryId?: number,
   ) {
-    makeAutoObservable<ChangePasswordPageState, "http" | "entryId" | "disposed" | "timer">(
+    makeAutoObservable<ChangePasswordPageState, "http" | "entryId" | "disposed" | "timer" | "signOutTimer">(
       this,
-      { http: false, entryId: false, disposed: false, timer: false },
+      { http: false, entryId: false, disposed: false, timer: false, signOutTimer: false },
       { autoBind: true },
     );
   }
@@ -120,14 +121,20 @@ export class ChangePasswordPageState {
           position: "top",
           durationMs: 3000,
         });
-        this._later(1000, () => {
-          void StorageUtil.removeToken();
-          Nav.replaceAll("/login");
-        });
+        this._signOutLater();
       }
     } catch (e) {
       if (!this.disposed) SnackbarUtil.error(ErrorUtil.getErrorMessage(e, "密码修改失败"));
     }
+  }
+
+  /** The changed login password ends this login even when the member leaves the screen meanwhile. */
+  private _signOutLater(): void {
+    if (this.signOutTimer !== undefined) return;
+    this.signOutTimer = setTimeout(() => {
+      void StorageUtil.removeToken();
+      Nav.replaceAll("/login");
+    }, 1000);
   }
 
   private _later(ms: number, run: () => void): void {

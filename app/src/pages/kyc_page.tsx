@@ -268,11 +268,10 @@ function statusLook(status: number, rejectReason?: string): StatusLook {
 }
 
 export const KycPage = observer(function KycPage(_props: { args?: unknown }) {
-  const state = usePageState(() => {
-    const s = new KycPageState();
-    void s._loadRealNameStatus();
-    return s;
-  });
+  const state = usePageState(
+    () => new KycPageState(),
+    (s) => void s._loadRealNameStatus(),
+  );
   let body: ReactNode;
   if (state.isLoading) {
     body = (
@@ -406,7 +405,7 @@ const UploadRow = observer(function UploadRow(props: {
   const file = side === "front" ? state.frontFile : state.backFile;
   const preview = side === "front" ? state.frontPreview : state.backPreview;
   const line = uploading
-    ? { text: "正在上传...", color: "var(--app-info, #1677ff)" }
+    ? { text: "正在上传...", color: "var(--app-info, var(--app-secondary))" }
     : url
       ? { text: "上传成功", color: "var(--app-success)" }
       : file

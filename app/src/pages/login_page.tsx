@@ -157,11 +157,10 @@ export function useAuthController(): AuthController {
 
 export const LoginPage = observer(function LoginPage(_props: { args?: unknown }) {
   const controller = useAuthController();
-  const state = usePageState(() => {
-    const s = new LoginPageState(controller);
-    void s._loadCap();
-    return s;
-  });
+  const state = usePageState(
+    () => new LoginPageState(controller),
+    (s) => void s._loadCap(),
+  );
   const loading = state.controller.isLoading;
   return (
     <EntryLayout>

@@ -132,11 +132,10 @@ export class RegisterPageState extends CaptchaFormState {
 
 export const RegisterPage = observer(function RegisterPage(_props: { args?: unknown }) {
   const controller = useAuthController();
-  const state = usePageState(() => {
-    const s = new RegisterPageState(controller);
-    void s._loadCap();
-    return s;
-  });
+  const state = usePageState(
+    () => new RegisterPageState(controller),
+    (s) => void s._loadCap(),
+  );
   return (
     <EntryLayout>
       <FormField label="手机号" error={state.errors.mobile}>

@@ -3,6 +3,7 @@ import { Nav } from "../routes/navigator";
 import { SnackbarUtil } from "../utils/snackbar_util";
 import { StorageUtil } from "../utils/storage_util";
 import { decodeJson, encodeJson, isJsonObject, type Json, type JsonObject } from "../utils/wire_json";
+import { HttpFailure, type HttpFailureKind } from "./http_failure";
 
 export interface HttpResponse {
   status: number;
@@ -15,39 +16,6 @@ export type QueryParams = Record<string, string | number>;
 
 /** A JSON body (keys in insertion order; `Real` for amounts) or a multipart form. */
 export type RequestBody = Record<string, unknown> | FormData;
-
-export type HttpFailureKind =
-  | "connectionTimeout"
-  | "sendTimeout"
-  | "receiveTimeout"
-  | "badCertificate"
-  | "badResponse"
-  | "cancel"
-  | "connectionError"
-  | "unknown";
-
-/** A reply as the transport saw it, before the error hook replaced it. */
-export interface HttpFailureResponse extends HttpResponse {
-  statusText: string;
-}
-
-/** A failed exchange: an error status (badResponse, with the server's reply) or no reply at all. */
-export class HttpFailure extends Error {
-  override name = "HttpFailure";
-
-  constructor(
-    readonly kind: HttpFailureKind,
-    /** The failure's own description; undefined when it has none. */
-    readonly description?: string,
-    readonly response?: HttpFailureResponse,
-  ) {
-    super(description ?? "");
-  }
-
-  override toString(): string {
-    return `HttpFailure [${this.kind}]: ${this.description ?? "null"}`;
-  }
-}
 
 interface OutgoingRequest {
   method: "GET" | "POST" | "PUT" | "DELETE";

@@ -20,7 +20,8 @@ import {
   real,
   textOf,
 } from "../utils/wire_json";
-import { HttpFailure, type HttpResponse, HttpService, type QueryParams } from "./http_service";
+import { HttpFailure } from "./http_failure";
+import { type HttpResponse, HttpService, type QueryParams } from "./http_service";
 
 /** One page of fund records. */
 export interface WalletRecordsPage {

@@ -65,11 +65,11 @@ export class BannerStore {
     return true;
   }
 
-  showToast(text: string): void {
+  showToast(text: string, durationMs = MESSAGE_MS): void {
     if (this.toastTimer) clearTimeout(this.toastTimer);
     const id = this.nextId++;
     this.toast = { id, text };
-    this.toastTimer = setTimeout(() => this.hideToast(id), MESSAGE_MS);
+    this.toastTimer = setTimeout(() => this.hideToast(id), durationMs);
   }
 
   /** Drops everything without showing what waits (tests and restarts). */
@@ -130,9 +130,9 @@ export class SnackbarUtil {
     bannerStore.enqueue(banner);
   }
 
-  /** Plain bottom message such as "暂未开放，敬请期待". */
-  static message(text: string): void {
-    bannerStore.showToast(text);
+  /** Plain bottom message such as "暂未开放，敬请期待"; 2 seconds unless the caller says otherwise. */
+  static message(text: string, durationMs?: number): void {
+    bannerStore.showToast(text, durationMs);
   }
 
   static isShowing(): boolean {

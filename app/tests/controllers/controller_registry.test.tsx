@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { makeAutoObservable } from "mobx";
 import { observer } from "mobx-react-lite";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   type Controller,
   ControllerRegistry,
@@ -50,6 +50,26 @@ describe("ControllerRegistry", () => {
     expect(ControllerRegistry.isRegistered(CountingController)).toBe(false);
     expect(ControllerRegistry.isRegistered(OtherController)).toBe(false);
     expect(() => ControllerRegistry.find(CountingController)).toThrow();
+  });
+
+  it("a controller whose onClose throws does not keep the others of its entry registered", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    class FailingController implements Controller {
+      onClose() {
+        throw new Error("close failed");
+      }
+    }
+    Nav.replaceAll("/main");
+    const opened = Nav.open("/team");
+    ControllerRegistry.put(FailingController, () => new FailingController());
+    const c = ControllerRegistry.put(CountingController, () => new CountingController());
+    Nav.back("done");
+    await expect(opened).resolves.toBe("done");
+    expect(ControllerRegistry.isRegistered(FailingController)).toBe(false);
+    expect(ControllerRegistry.isRegistered(CountingController)).toBe(false);
+    expect(c.closes).toBe(1);
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
   });
 
   it("a replaced stack disposes every controller bound to it", () => {

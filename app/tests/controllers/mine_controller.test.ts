@@ -152,5 +152,19 @@ describe("full load", () => {
     await loading;
     expect(c.user).toBeUndefined();
     expect(c.wallet).toBeUndefined();
+    expect(c.stock).toBeUndefined();
+  });
+
+  test("a load that fails after the controller is closed shows no banner", async () => {
+    answerAll(MEMBER, `{"code": 500, "message": "钱包忙"}`);
+    const release = hold("GET /wallet/info");
+    const error = vi.spyOn(SnackbarUtil, "error");
+    const c = new MineController();
+    const loading = c.loadData();
+    c.onClose();
+    release();
+    await loading;
+    expect(error).not.toHaveBeenCalled();
+    expect(c.hasError).toBe(false);
   });
 });

@@ -253,6 +253,65 @@ describe("IncomeRecordModel", () => {
   });
 });
 
+describe("toJson of every record", () => {
+  const T = `"2025-03-07 08:05:09"`;
+  test.each<[string, (j: ReturnType<typeof obj>) => { toJson(): ReturnType<typeof obj> }, string]>([
+    [
+      "WalletModel",
+      (j) => WalletModel.fromJson(j),
+      `{"id": 1, "user_id": 2, "balance": 1.5, "income_balance": 2.5, "locked_income_balance": 3.5,
+        "meeting_reward": 4.5, "computing_subsidy": 5.5, "livelihood_fund": 6.5, "dividend_amount": 7.5,
+        "computing_coin": 8, "total_assets": 9.5, "created_at": ${T}, "updated_at": ${T}}`,
+    ],
+    [
+      "WithdrawAccountModel",
+      (j) => WithdrawAccountModel.fromJson(j),
+      `{"id": 1, "user_id": 2, "account_type": 2, "real_name": "张三", "bank_name": null,
+        "account_number": "a@b.cn", "status": 0, "is_default": 1, "created_at": ${T}, "updated_at": ${T}}`,
+    ],
+    [
+      "WithdrawRecordModel",
+      (j) => WithdrawRecordModel.fromJson(j),
+      `{"id": 1, "withdraw_no": "W1", "user_id": 2, "wallet_type": "income_balance", "amount": 100.0,
+        "bank_name": "工商银行", "bank_card": "6222", "real_name": "张三", "status": 2,
+        "reject_reason": "信息有误", "fail_reason": null, "audit_time": "2025-03-08T10:11:12.250Z",
+        "complete_time": null, "created_at": ${T}, "updated_at": ${T}}`,
+    ],
+    [
+      "WithdrawPermissionModel",
+      (j) => WithdrawPermissionModel.fromJson(j),
+      `{"has_permission": true, "opened_at": "2025-03-07 08:05"}`,
+    ],
+    [
+      "WithdrawPermissionPriceModel",
+      (j) => WithdrawPermissionPriceModel.fromJson(j),
+      `{"original_price": 299.0, "current_price": 199.5}`,
+    ],
+    [
+      "IncomeRecordModel",
+      (j) => IncomeRecordModel.fromJson(j),
+      `{"id": 1, "type": "commission", "type_name": "返佣", "amount": -5.0, "quantity": 2,
+        "issue_date": "2025-03", "remark": "补发", "order_info": "A1", "balance": 20.5, "created_at": ${T}}`,
+    ],
+    [
+      "StockModel",
+      (j) => StockModel.fromJson(j),
+      `{"id": 1, "user_id": 2, "stock_quantity": 300, "stock_value": 1500.5, "activated_dividend": 1,
+        "dividend_amount": 12.0, "monthly_dividend": 0.5, "created_at": ${T}, "updated_at": ${T}}`,
+    ],
+  ])("%s writes back every key it reads, with the same kinds", (_name, fromJson, text) => {
+    const input = obj(text);
+    const json = fromJson(input).toJson();
+    expect(Object.keys(json)).toEqual(Object.keys(input));
+    const expected = encodeJson(input).replaceAll(
+      /"(\d{4}-\d\d-\d\d) (\d\d:\d\d:\d\d)"/g,
+      (_m, date: string, time: string) => `"${date}T${time}.000"`,
+    );
+    expect(encodeJson(json)).toBe(expected);
+    expect(encodeJson(fromJson(asObject(decodeJson(encodeJson(json)))).toJson())).toBe(expected);
+  });
+});
+
 describe("StockModel", () => {
   test("reads the holding with lenient values and integer counts", () => {
     const s = StockModel.fromJson(

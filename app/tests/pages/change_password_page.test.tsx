@@ -113,6 +113,22 @@ describe("ChangePasswordPageState submission", () => {
     expect(replaceAll).toHaveBeenCalledExactlyOnceWith("/login");
   });
 
+  test("leaving during the wait: a changed login password still ends the login, a trade one does not go back", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    reply("POST /user/change-password", `{"code": 200}`);
+    reply("POST /user/change-trade-password", `{"code": 200}`);
+    const login = stateWith(0, "oldpass1", "newpass12", "newpass12");
+    await login._submitChange();
+    login.dispose();
+    const trade = stateWith(1, "111111", "654321", "654321");
+    await trade._submitChange();
+    trade.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(removeToken).toHaveBeenCalledOnce();
+    expect(replaceAll).toHaveBeenCalledExactlyOnceWith("/login");
+    expect(close).not.toHaveBeenCalled();
+  });
+
   test.each([
     ["the server's reason", `{"code": 400, "message": "原密码错误"}`, "原密码错误"],
     ["密码修改失败 when it gives none", `{"code": 1001}`, "密码修改失败"],

@@ -82,6 +82,16 @@ describe("KycPage status views", () => {
     expect(screen.queryByAltText("身份证反面")).not.toBeInTheDocument();
   });
 
+  test("verified view shows the name and number as the server sent them, and no form", async () => {
+    status(`{"status": 2, "real_name": "赵六", "id_card": "110101199003071234"}`);
+    render(<KycPage />);
+    expect(await screen.findByText("实名认证已通过")).toBeInTheDocument();
+    expect(screen.getByText("赵六")).toBeInTheDocument();
+    expect(screen.getByText("110101199003071234")).toBeInTheDocument();
+    expect(screen.getByText("您的账户已完成实名认证，资金更安全")).toBeInTheDocument();
+    expect(screen.queryByPlaceholderText("请输入您的真实姓名")).not.toBeInTheDocument();
+  });
+
   test("status 3 comes back with the reason, the fields filled, both rows empty", async () => {
     const user = userEvent.setup();
     status(
@@ -119,6 +129,7 @@ describe("KycPage uploads", () => {
     render(<KycPage />);
     const front = await screen.findByRole("button", { name: "身份证正面" });
     await user.click(front);
+    expect(pickImage).toHaveBeenCalledWith({ maxWidth: 1920, maxHeight: 1920, quality: 0.85 });
     expect(await within(front).findByText("正在上传...")).toBeInTheDocument();
     await user.click(front);
     expect(pickImage).toHaveBeenCalledTimes(1);

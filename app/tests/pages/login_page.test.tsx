@@ -1,9 +1,12 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { AuthController } from "../../src/controllers/auth_controller";
 import { ControllerRegistry } from "../../src/controllers/controller_registry";
 import { LoginPage } from "../../src/pages/login_page";
-import { Nav } from "../../src/routes/navigator";
+import { RegisterPage } from "../../src/pages/register_page";
+import { EntryContext, Nav } from "../../src/routes/navigator";
 import { SnackbarUtil } from "../../src/utils/snackbar_util";
 import { StorageUtil } from "../../src/utils/storage_util";
 import { installAccountServer, reply, seen } from "../services/account_server";
@@ -170,5 +173,45 @@ describe("LoginPage", () => {
     expect(field).toHaveAttribute("type", "password");
     await user.click(screen.getByRole("button", { name: "显示密码" }));
     expect(field).toHaveAttribute("type", "text");
+  });
+
+  test("the controller belongs to the screen that created it and leaves with it", async () => {
+    replaceAll.mockRestore();
+    reply("GET /auth/captcha", captchaOk);
+    reply("POST /auth/login", `{"code": 200, "data": ${member}}`);
+    await StorageUtil.removeToken();
+    const onNewEntry = (page: ReactElement) => {
+      act(() => void Nav.push(() => null));
+      return render(<EntryContext.Provider value={Nav.top()!.id}>{page}</EntryContext.Provider>);
+    };
+    try {
+      const login = onNewEntry(<LoginPage />);
+      const user = userEvent.setup();
+      const controller = ControllerRegistry.find(AuthController);
+      expect(controller.isLoggedIn).toBe(false);
+
+      // a screen opened on top finds it, and closing that screen leaves it in place
+      const register = onNewEntry(<RegisterPage />);
+      const registerEntry = Nav.top()!.id;
+      expect(ControllerRegistry.find(AuthController)).toBe(controller);
+      register.unmount();
+      act(() => void Nav.close(registerEntry));
+      expect(ControllerRegistry.find(AuthController)).toBe(controller);
+
+      await waitFor(() => expect(screen.getByTestId("captcha-box")).toHaveAttribute("aria-busy", "false"));
+      await fill(user, "13800138000", "abc12345", "ab12");
+      await user.click(screen.getByRole("button", { name: "立即登录" }));
+      await waitFor(() => expect(ControllerRegistry.isRegistered(AuthController)).toBe(false));
+      expect(Nav.stack.map((e) => e.name)).toEqual(["/main"]);
+      login.unmount();
+
+      onNewEntry(<LoginPage />);
+      const fresh = ControllerRegistry.find(AuthController);
+      expect(fresh).not.toBe(controller);
+      expect(fresh.isLoggedIn).toBe(true);
+      expect(fresh.user).toBeUndefined();
+    } finally {
+      act(() => Nav.reset());
+    }
   });
 });

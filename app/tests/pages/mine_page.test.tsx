@@ -122,6 +122,14 @@ describe("what the tab shows", () => {
     expect(open).toHaveBeenCalledWith("/kyc", undefined);
   });
 
+  test("the verified strip does nothing when tapped", async () => {
+    answerAll();
+    const open = vi.spyOn(Nav, "open").mockResolvedValue(undefined);
+    showMinePage();
+    fireEvent.click(await screen.findByText("资产账户 | 已实名，资金安全有保障"));
+    expect(open).not.toHaveBeenCalled();
+  });
+
   test("the avatar falls back to the logo, and to the initial when the logo is missing too", async () => {
     answerAll(member(`"avatar": "https://img.example/a.png"`));
     showMinePage();

@@ -25,11 +25,47 @@ async function openAndShow(name: string, args?: unknown) {
 }
 
 describe("AppRoutes", () => {
-  it("has the 38 route names once each, every one building a screen", () => {
-    const names = AppRoutes.routes.map((r) => r.name);
-    expect(names).toHaveLength(38);
-    expect(new Set(names).size).toBe(38);
-    expect(names[0]).toBe("/login");
+  it("has the 38 route names in order, every one building a screen", () => {
+    expect(AppRoutes.routes.map((r) => r.name)).toEqual([
+      "/login",
+      "/register",
+      "/main",
+      "/home",
+      "/asset",
+      "/stock",
+      "/activity",
+      "/mine",
+      "/withdraw",
+      "/team",
+      "/kyc",
+      "/change-password",
+      "/recharge",
+      "/recharge-record",
+      "/asset-detail",
+      "/checkin",
+      "/survey",
+      "/news",
+      "/news-detail",
+      "/withdraw-account",
+      "/withdraw-account-list",
+      "/withdraw-record",
+      "/invite",
+      "/white-book",
+      "/fund-detail",
+      "/fund-detail-tabs",
+      "/withdrawable-fund-detail",
+      "/transfer",
+      "/meeting-detail",
+      "/meeting-replay",
+      "/product",
+      "/compute_fund",
+      "/red_flag_delivery_page",
+      "/compute_coin_page",
+      "/customer-service",
+      "/livelihood-coupon",
+      "/order-list",
+      "/official-group",
+    ]);
     for (const r of AppRoutes.routes) {
       const ok = r.name === "/news-detail" ? { id: 1 } : { record_url: "u", title: "t" };
       expect(isValidElement(r.build(ok)), r.name).toBe(true);
@@ -50,6 +86,14 @@ describe("AppRoutes", () => {
     ["/transfer", { walletType: "会议奖励" }, "会议奖励"],
   ])("%s with %j gives walletType %s", (name, args, want) => {
     expect(argsOf(name, args)).toEqual({ walletType: want });
+  });
+
+  it.each([
+    ["/survey", "questionnaire", "问卷调研"],
+    ["/white-book", "action_plan", "行动计划"],
+  ])("%s opens the content page %s titled %s", (name, pageKey, title) => {
+    const node = AppRoutes.find(name)!.build(undefined) as ReactElement;
+    expect(node.props).toEqual({ pageKey, title });
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { setupServer } from "msw/node";
 import { AppConfig, EnvConfig, Environment } from "../../src/config/env_config";
 import { Nav } from "../../src/routes/navigator";
 import { HttpService } from "../../src/services/http_service";
-import { SnackbarUtil } from "../../src/utils/snackbar_util";
+import { bannerStore, SnackbarUtil } from "../../src/utils/snackbar_util";
 import { StorageUtil } from "../../src/utils/storage_util";
 import { Real, real } from "../../src/utils/wire_json";
 
@@ -277,6 +277,37 @@ describe("error hook", () => {
     expect(res.data).toStrictEqual({ code: 401, message: "登录已过期" });
     expect(replaceAll).toHaveBeenCalledTimes(1);
     expect(toolkit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("sign-out through the real navigation stack and banner store", () => {
+  beforeEach(() => {
+    replaceAll.mockRestore();
+    toolkit.mockRestore();
+    Nav.reset();
+    bannerStore.reset();
+  });
+
+  afterEach(() => {
+    Nav.reset();
+    bannerStore.reset();
+  });
+
+  test("a burst of 401s leaves only the login screen and queues one banner behind the showing one", async () => {
+    Nav.replaceAll("/main");
+    const opened = Nav.open("/withdraw");
+    await StorageUtil.saveToken("expired");
+    SnackbarUtil.error("提现失败");
+    replyWith(401);
+
+    await Promise.all([HttpService.instance.get("/wallet/info"), HttpService.instance.get("/user/info")]);
+    expect(Nav.stack.map((e) => e.name)).toEqual(["/login"]);
+    await expect(opened).resolves.toBeUndefined();
+    expect(bannerStore.current?.message).toBe("提现失败");
+    expect(bannerStore.queue.map((b) => [b.title, b.message, b.position, b.durationMs])).toEqual([
+      ["提示", "登录已过期，请重新登录", "top", 3000],
+    ]);
+    expect(StorageUtil.isLoggedIn()).toBe(false);
   });
 });
 

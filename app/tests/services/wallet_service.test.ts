@@ -2,7 +2,8 @@ import { http, HttpResponse as MswResponse } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { AppConfig, EnvConfig, Environment } from "../../src/config/env_config";
-import { HttpFailure, HttpService } from "../../src/services/http_service";
+import { HttpFailure } from "../../src/services/http_failure";
+import { HttpService } from "../../src/services/http_service";
 import { WalletService } from "../../src/services/wallet_service";
 import { AppException } from "../../src/utils/error_util";
 import { type JsonObject, WireTypeError } from "../../src/utils/wire_json";
@@ -69,6 +70,26 @@ afterAll(() => {
 const service = () => new WalletService();
 
 describe("request shapes", () => {
+  test.each<[string, string, (s: WalletService) => Promise<unknown>]>([
+    ["getWalletInfo", "/wallet/info", (s) => s.getWalletInfo()],
+    ["getWithdrawAccounts", "/wallet/withdraw-accounts", (s) => s.getWithdrawAccounts()],
+    ["getTradingAccountStatus", "/wallet/trading-account-status", (s) => s.getTradingAccountStatus()],
+    ["getWithdrawPermission", "/wallet/withdraw-permission", (s) => s.getWithdrawPermission()],
+    [
+      "getWithdrawPermissionPrice",
+      "/wallet/withdraw-permission/price",
+      (s) => s.getWithdrawPermissionPrice(),
+    ],
+    ["getPaymentMethods", "/wallet/payment-methods", (s) => s.getPaymentMethods()],
+    ["getStockInfo", "/stock/info", (s) => s.getStockInfo()],
+  ])("%s is a GET of %s without query or body", async (_name, path, call) => {
+    if (path.endsWith("-accounts") || path.endsWith("-methods")) reply = `{"code": 200, "data": []}`;
+    await call(service());
+    expect(seen.map(({ contentType: _, ...request }) => request)).toEqual([
+      { method: "GET", path, query: "", body: "" },
+    ]);
+  });
+
   test.each<[string, (s: WalletService) => Promise<unknown>, Omit<Seen, "contentType">]>([
     [
       "getWithdrawRecords",

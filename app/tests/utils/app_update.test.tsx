@@ -1,5 +1,7 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { delay, HttpResponse, http } from "msw";
+import { delay, HttpResponse, http, passthrough } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavHost } from "../../src/routes/nav_host";
@@ -35,7 +37,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   requests = [];
   act(() => Nav.reset());
-  Nav.replaceAll("/main");
+  void Nav.push(() => <p>首页</p>);
   log = vi.spyOn(console, "log").mockImplementation(() => {});
   open = vi.spyOn(window, "open").mockImplementation(() => ({ opener: {} }) as Window);
   render(<NavHost />);
@@ -170,6 +172,42 @@ describe("AppUpdate._check", () => {
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^\[检查更新\] 失败: .*连接超时/));
+  });
+
+  it("gives up 8 seconds after the headers when the body stalls", async () => {
+    // A real socket: the headers arrive, the body never ends.
+    let headersSent = false;
+    const stalled = createServer((_req, res) => {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.write('{"build": ', () => {
+        headersSent = true;
+      });
+    });
+    await new Promise<void>((resolve) => stalled.listen(0, "127.0.0.1", resolve));
+    const origin = `http://127.0.0.1:${(stalled.address() as AddressInfo).port}`;
+    vi.stubEnv("VITE_UPDATE_BASE_URL", origin);
+    server.use(http.get(`${origin}/app/latest.json`, () => passthrough()));
+    try {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      const done = AppUpdate._check();
+      // Real time passes only for the sockets; the clock of the time-outs stands still.
+      const settle = async (ms: number) => {
+        const until = Date.now() + ms;
+        while (Date.now() < until) await new Promise((r) => setImmediate(r));
+      };
+      while (!headersSent) await settle(5);
+      await settle(100);
+      await vi.advanceTimersByTimeAsync(7999);
+      expect(log).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^\[检查更新\] 失败: .*响应超时/));
+      expect(dialogs()).toBe(0);
+    } finally {
+      vi.unstubAllEnvs();
+      stalled.closeAllConnections();
+      await new Promise((resolve) => stalled.close(resolve));
+    }
   });
 });
 

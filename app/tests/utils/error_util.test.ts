@@ -1,4 +1,4 @@
-import { HttpFailure, type HttpFailureKind } from "../../src/services/http_service";
+import { HttpFailure, type HttpFailureKind } from "../../src/services/http_failure";
 import { AppException, ErrorUtil } from "../../src/utils/error_util";
 
 const fallback = "数据加载失败";

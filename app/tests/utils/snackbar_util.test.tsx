@@ -86,6 +86,18 @@ describe("SnackbarUtil", () => {
     act(() => vi.advanceTimersByTime(2000));
     expect(screen.queryByRole("status")).not.toBeInTheDocument();
   });
+
+  it("a plain message may last longer, and a new one replaces it with its own duration", () => {
+    render(<BannerHost />);
+    act(() => SnackbarUtil.message("前往加入官方群", 4000));
+    act(() => vi.advanceTimersByTime(3999));
+    expect(screen.getByRole("status")).toHaveTextContent("前往加入官方群");
+    act(() => SnackbarUtil.message("邀请码已复制"));
+    act(() => vi.advanceTimersByTime(1999));
+    expect(screen.getByRole("status")).toHaveTextContent("邀请码已复制");
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByRole("status")).not.toBeInTheDocument();
+  });
 });
 
 describe("BannerHost", () => {

@@ -107,7 +107,7 @@ describe("PaymentPasswordDialog.show", () => {
     }
   });
 
-  test("the close button and a drag down yield nothing", async () => {
+  test("the close button, a drag down and a tap outside yield nothing", async () => {
     const first = openSheet(5);
     fireEvent.click(screen.getByRole("button", { name: "1" }));
     fireEvent.click(screen.getByRole("button", { name: "关闭" }));
@@ -122,5 +122,17 @@ describe("PaymentPasswordDialog.show", () => {
     fireEvent.pointerDown(handle, { clientY: 100 });
     fireEvent.pointerUp(handle, { clientY: 200 });
     await expect(second).resolves.toBeUndefined();
+
+    let third!: Promise<string | undefined>;
+    act(() => {
+      third = PaymentPasswordDialog.show({ amount: 5, title: "t" });
+    });
+    fireEvent.click(screen.getByRole("button", { name: "2" }));
+    // a tap inside the sheet keeps it open; a tap outside closes it
+    fireEvent.click(screen.getByText("余额支付"));
+    expect(Nav.isDialogOpen()).toBe(true);
+    fireEvent.click(document.querySelector(".nav-mask")!);
+    await expect(third).resolves.toBeUndefined();
+    expect(Nav.isDialogOpen()).toBe(false);
   });
 });

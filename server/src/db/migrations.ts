@@ -119,8 +119,37 @@ const initial: Migration = {
   },
 };
 
+const withdrawals: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("withdrawals")
+      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("withdraw_no", "text", (c) => c.notNull().unique())
+      .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+      .addColumn("wallet_type", "text", (c) => c.notNull())
+      .addColumn("amount", "integer", (c) => c.notNull().check(sql`amount > 0`))
+      .addColumn("bank_name", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("bank_card", "text", (c) => c.notNull())
+      .addColumn("real_name", "text", (c) => c.notNull())
+      .addColumn("status", "integer", (c) => c.notNull().defaultTo(0))
+      .addColumn("reject_reason", "text")
+      .addColumn("fail_reason", "text")
+      .addColumn("audit_time", "integer")
+      .addColumn("complete_time", "integer")
+      .addColumn("created_at", "integer", (c) => c.notNull())
+      .addColumn("updated_at", "integer", (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex("withdrawals_by_user")
+      .on("withdrawals")
+      .columns(["user_id", "created_at"])
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   "0001_initial": initial,
+  "0002_withdrawals": withdrawals,
 };
 
 const provider: MigrationProvider = {

@@ -95,6 +95,26 @@ export interface UploadsTable {
   created_at: number;
 }
 
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  withdraw_no: string;
+  user_id: number;
+  wallet_type: string;
+  /** fen */
+  amount: number;
+  bank_name: Generated<string>;
+  bank_card: string;
+  real_name: string;
+  /** 0 pending review, 1 approved, 2 rejected, 3 completed, 4 payment failed */
+  status: Generated<number>;
+  reject_reason: string | null;
+  fail_reason: string | null;
+  audit_time: number | null;
+  complete_time: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -103,6 +123,7 @@ export interface DB {
   ledger_entries: LedgerEntriesTable;
   real_name_verifications: RealNameVerificationsTable;
   uploads: UploadsTable;
+  withdrawals: WithdrawalsTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -110,3 +131,4 @@ export type Wallet = Selectable<WalletsTable>;
 export type Stock = Selectable<StocksTable>;
 export type LedgerEntry = Selectable<LedgerEntriesTable>;
 export type NewLedgerEntry = Insertable<LedgerEntriesTable>;
+export type Withdrawal = Selectable<WithdrawalsTable>;

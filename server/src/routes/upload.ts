@@ -30,7 +30,12 @@ export function uploadRoutes(api: FastifyInstance, ctx: AppContext) {
     let bytes: Buffer;
     try {
       const part = await request.file();
-      if (part?.fieldname !== "file") throw badRequest(NO_FILE);
+      if (!part) throw badRequest(NO_FILE);
+      if (part.fieldname !== "file") {
+        // Left unread, the part holds back the rest of the body and stalls the connection.
+        part.file.resume();
+        throw badRequest(NO_FILE);
+      }
       bytes = await part.toBuffer();
     } catch (e) {
       if (e instanceof ApiError) throw e;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
-import type { LedgerEntry, Stock, Wallet } from "../db/schema.js";
+import type { LedgerEntry, Stock, Wallet, Withdrawal } from "../db/schema.js";
 import { authenticate } from "../domain/sessions.js";
 import { formatDateTime } from "../domain/time.js";
 import { amountForWire, isWalletKey, WALLET_KEYS } from "../domain/wallet_keys.js";
@@ -59,6 +59,27 @@ export function ledgerJson(e: LedgerEntry, tz: string) {
     order_info: e.order_info,
     balance: amountForWire(e.wallet_type, e.balance_after),
     created_at: formatDateTime(e.created_at, tz),
+  };
+}
+
+export function withdrawalJson(w: Withdrawal, tz: string) {
+  const time = (ms: number | null) => (ms === null ? null : formatDateTime(ms, tz));
+  return {
+    id: w.id,
+    withdraw_no: w.withdraw_no,
+    user_id: w.user_id,
+    wallet_type: w.wallet_type,
+    amount: w.amount / 100,
+    bank_name: w.bank_name,
+    bank_card: w.bank_card,
+    real_name: w.real_name,
+    status: w.status,
+    reject_reason: w.reject_reason,
+    fail_reason: w.fail_reason,
+    audit_time: time(w.audit_time),
+    complete_time: time(w.complete_time),
+    created_at: formatDateTime(w.created_at, tz),
+    updated_at: formatDateTime(w.updated_at, tz),
   };
 }
 
@@ -124,5 +145,26 @@ export function walletRoutes(api: FastifyInstance, ctx: AppContext) {
       .offset((page - 1) * pageSize)
       .execute();
     return ok({ list: rows.map((r) => ledgerJson(r, tz)), total: Number(total), page, page_size: pageSize });
+  });
+
+  // The records screen reads the page as `list`, the pending-withdrawal lookup as `records`:
+  // both keys carry the same rows.
+  api.get<{ Querystring: RecordsQuery }>("/wallet/withdraw-records", async (request) => {
+    const { user } = await authenticate(db, request, ctx.clock());
+    const page = intParam(request.query.page, 1, 1_000_000);
+    const pageSize = intParam(request.query.page_size, 20, 100);
+    const query = db.selectFrom("withdrawals").where("user_id", "=", user.id);
+    const { total } = await query
+      .select((eb) => eb.fn.countAll<number>().as("total"))
+      .executeTakeFirstOrThrow();
+    const rows = await query
+      .selectAll()
+      .orderBy("created_at", "desc")
+      .orderBy("id", "desc")
+      .limit(pageSize)
+      .offset((page - 1) * pageSize)
+      .execute();
+    const records = rows.map((r) => withdrawalJson(r, tz));
+    return ok({ list: records, records, total: Number(total), page, page_size: pageSize });
   });
 }

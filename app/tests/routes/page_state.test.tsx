@@ -1,0 +1,67 @@
+import { act, render, screen } from "@testing-library/react";
+import { Suspense } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { usePageState } from "../../src/routes/page_state";
+
+class Probe {
+  disposed = false;
+  dispose() {
+    this.disposed = true;
+  }
+}
+
+const created: Probe[] = [];
+const start = vi.fn();
+let gate: Promise<void> | undefined;
+
+/** Suspends while the gate is shut, so React throws the screen's first render away. */
+function Slow() {
+  if (gate) throw gate;
+  return <span>ready</span>;
+}
+
+function Screen() {
+  usePageState(() => {
+    const p = new Probe();
+    created.push(p);
+    return p;
+  }, start);
+  return <Slow />;
+}
+
+describe("usePageState", () => {
+  it("starts a state once even when React throws a first render away", async () => {
+    let release!: () => void;
+    gate = new Promise<void>((r) => {
+      release = () => {
+        gate = undefined;
+        r();
+      };
+    });
+    const shut = gate;
+    render(
+      <Suspense fallback={<span>loading</span>}>
+        <Screen />
+      </Suspense>,
+    );
+    await act(async () => {
+      release();
+      await shut;
+    });
+    expect(await screen.findByText("ready")).toBeInTheDocument();
+    expect(created.length).toBeGreaterThan(1);
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(start).toHaveBeenCalledWith(created.at(-1));
+    const last = created.at(-1);
+    expect(last?.disposed).toBe(false);
+  });
+
+  it("disposes the state when the screen unmounts", () => {
+    created.length = 0;
+    const { unmount } = render(<Screen />);
+    const state = created.at(-1);
+    expect(state?.disposed).toBe(false);
+    unmount();
+    expect(state?.disposed).toBe(true);
+  });
+});
