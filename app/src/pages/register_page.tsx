@@ -8,17 +8,14 @@ import { SnackbarUtil } from "../utils/snackbar_util";
 import { ValidatorUtil } from "../utils/validator_util";
 import { CaptchaBox } from "../widgets/captcha_box";
 import {
-  CaptchaFormState,
-  digitsOnly,
   EntryLayout,
   FormField,
   LinkButton,
-  mobileError,
   PasswordInput,
   SubmitButton,
   TextInput,
-  useAuthController,
-} from "./login_page";
+} from "../widgets/entry_form";
+import { CaptchaFormState, digitsOnly, mobileError, useAuthController } from "./login_page";
 
 interface RegisterErrors {
   mobile?: string;
