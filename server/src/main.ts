@@ -27,7 +27,9 @@ async function main() {
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : settings.port;
-  const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
+  // A wildcard address is where the server listens, not an address a browser can open.
+  const openable = settings.host === "0.0.0.0" ? "127.0.0.1" : settings.host === "::" ? "::1" : settings.host;
+  const host = openable.includes(":") ? `[${openable}]` : openable;
   console.log(`澜曜 running at http://${host}:${port}/`);
 }
 
