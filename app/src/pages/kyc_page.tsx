@@ -405,7 +405,7 @@ const UploadRow = observer(function UploadRow(props: {
   const file = side === "front" ? state.frontFile : state.backFile;
   const preview = side === "front" ? state.frontPreview : state.backPreview;
   const line = uploading
-    ? { text: "正在上传...", color: "var(--app-info, var(--app-secondary))" }
+    ? { text: "正在上传...", color: "var(--app-info)" }
     : url
       ? { text: "上传成功", color: "var(--app-success)" }
       : file
