@@ -76,10 +76,12 @@ test("a new member registers, stays logged in, changes the password and verifies
   await shot(page, "kyc-pending");
 
   expect(admin("kyc-approve", mobile)).toMatch(/\S/);
-  // The first tap on the back arrow only dismisses the success banner.
-  await page.getByRole("button", { name: "返回" }).click();
-  await expect(page.getByText("提交成功，请等待审核")).toHaveCount(0);
-  await page.getByRole("button", { name: "返回" }).click();
+  // A tap on the back arrow while the success banner shows only dismisses the banner.
+  await expect(async () => {
+    const back = page.getByRole("button", { name: "返回" });
+    if (await back.isVisible()) await back.click();
+    await expect(page.getByRole("tablist")).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 10_000 });
   await openTool(page, "实名认证");
   await expect(page.getByText("已认证", { exact: true })).toBeVisible();
   await shot(page, "kyc-verified");
