@@ -2,24 +2,16 @@
 // Prints the time until the login screen is usable, and until the tab shell shows for a member
 // whose token is stored. Needs a built client (npm run build -w app) and Chromium.
 import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { delimiter, join } from "node:path";
-import { chromium } from "@playwright/test";
+import { join } from "node:path";
+import { type Browser, chromium } from "@playwright/test";
+import { findChromium } from "../e2e/support/chromium.ts";
 
 const root = new URL("..", import.meta.url).pathname;
 const port = Number(process.env.BENCH_PORT ?? 18932);
 const base = `http://127.0.0.1:${port}`;
 const runs = Number(process.env.BENCH_RUNS ?? 5);
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    const candidate = join(dir, "chromium");
-    if (existsSync(candidate)) return candidate;
-  }
-  throw new Error("No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.");
-}
 
 async function waitForServer() {
   for (let i = 0; i < 100; i++) {
@@ -31,7 +23,7 @@ async function waitForServer() {
   throw new Error("server did not start");
 }
 
-async function throttled(browser) {
+async function throttled(browser: Browser) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -51,7 +43,7 @@ async function throttled(browser) {
   return { context, page };
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const dir = mkdtempSync(join(tmpdir(), "lanyao-bench-"));
 const server = spawn(process.execPath, ["--import", "tsx", join(root, "server/src/main.ts")], {
@@ -67,12 +59,12 @@ const server = spawn(process.execPath, ["--import", "tsx", join(root, "server/sr
   },
 });
 
-let browser;
+let browser: Browser | undefined;
 try {
   await waitForServer();
   browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
-  const login = [];
-  const shell = [];
+  const login: number[] = [];
+  const shell: number[] = [];
   for (let i = 0; i < runs; i++) {
     const { context, page } = await throttled(browser);
     const captcha = page.waitForResponse((r) => r.url().includes("/auth/captcha"));
