@@ -2,6 +2,7 @@ import "./theme/theme.css";
 import { unstableSetRender } from "antd-mobile";
 import { useEffect, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { wireApp } from "./app_wiring";
 import { AppConfig, EnvConfig } from "./config/env_config";
 import { NavHost } from "./routes/nav_host";
 import { Nav } from "./routes/navigator";
@@ -24,6 +25,7 @@ function bindToolkit(): void {
 
 export async function main(): Promise<void> {
   bindToolkit();
+  wireApp();
   AppConfig.init(EnvConfig.prod());
   await StorageUtil.init();
   createRoot(document.getElementById("root")!).render(<MyApp />);

@@ -4,6 +4,7 @@ import { cleanup } from "@testing-library/react";
 import { reduceMotion, unstableSetRender } from "antd-mobile";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach } from "vitest";
+import { wireApp } from "../src/app_wiring";
 
 // antd-mobile's imperative dialogs need a React 19 renderer.
 unstableSetRender((node, container) => {
@@ -20,3 +21,6 @@ reduceMotion();
 afterEach(() => {
   cleanup();
 });
+
+// main() wires the layers together; tests do it here.
+wireApp();

@@ -1,7 +1,15 @@
 import { action, observable } from "mobx";
 import { createContext, type ReactNode, useContext } from "react";
 import { SnackbarUtil } from "../utils/snackbar_util";
-import { AppRoutes } from "./app_routes";
+
+/** What the navigator opens by name; the app hands its table in at start-up. */
+export interface RouteTable {
+  /** a new screen for the route, or undefined when the name is unknown */
+  build(name: string, args: unknown): ReactNode | undefined;
+  notFound(): ReactNode;
+}
+
+let routeTable: RouteTable | undefined;
 
 export type EntryKind = "screen" | "dialog" | "sheet";
 
@@ -92,10 +100,11 @@ function finish(id: number, result: unknown): void {
 }
 
 function buildRoute(name: string, args: unknown): ReactNode {
-  const route = AppRoutes.find(name);
-  if (route) return route.build(args);
+  if (!routeTable) throw new Error("Nav.install must be called before opening a route");
+  const screen = routeTable.build(name, args);
+  if (screen !== undefined) return screen;
   console.warn(`[路由] 未知页面: ${name}`);
-  return AppRoutes.notFound();
+  return routeTable.notFound();
 }
 
 function openOverlay<T>(
@@ -125,6 +134,11 @@ function onPopState(): void {
 }
 
 export const Nav = {
+  /** Hands the navigator the route table (main and the test setup). */
+  install(table: RouteTable): void {
+    routeTable = table;
+  },
+
   /** The entries, bottom first (observable; read by the host). */
   get stack(): readonly NavEntry[] {
     return stack;

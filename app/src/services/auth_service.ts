@@ -1,7 +1,7 @@
 import { ApiResponse } from "../models/api_response";
 import { UserModel } from "../models/user_model";
+import { HttpFailure } from "../utils/http_failure";
 import { asObject, type Json, type JsonObject } from "../utils/wire_json";
-import { HttpFailure } from "./http_failure";
 import { type HttpResponse, HttpService } from "./http_service";
 
 // Every operation answers an ApiResponse and leaves the code to the caller.

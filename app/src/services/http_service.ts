@@ -1,9 +1,8 @@
 import { AppConfig } from "../config/env_config";
-import { Nav } from "../routes/navigator";
-import { SnackbarUtil } from "../utils/snackbar_util";
+import { HttpFailure, type HttpFailureKind } from "../utils/http_failure";
+import type { ToolkitBanner } from "../utils/snackbar_util";
 import { StorageUtil } from "../utils/storage_util";
 import { decodeJson, encodeJson, isJsonObject, type Json, type JsonObject } from "../utils/wire_json";
-import { HttpFailure, type HttpFailureKind } from "./http_failure";
 
 export interface HttpResponse {
   status: number;
@@ -31,6 +30,13 @@ export class HttpService {
   private static _instance?: HttpService;
 
   authRedirectPending = false;
+  /**
+   * Ends the session when a reply says the login is over (main wires it to `Session.end`); the network
+   * layer itself knows nothing of screens.
+   */
+  static onSessionExpired: (banner: ToolkitBanner) => void = () => {
+    void StorageUtil.removeToken();
+  };
   private _redirectTimer?: ReturnType<typeof setTimeout>;
 
   private readonly _baseUrl: string;
@@ -205,10 +211,8 @@ export class HttpService {
   private _signOut(title: string, message: string, durationMs: number): void {
     if (this.authRedirectPending) return;
     this.authRedirectPending = true;
-    void StorageUtil.removeToken();
     try {
-      Nav.replaceAll("/login");
-      SnackbarUtil.toolkit({ title, message, position: "top", durationMs });
+      HttpService.onSessionExpired({ title, message, position: "top", durationMs });
     } catch (e) {
       console.log(`HttpService._signOut error: ${textOfError(e)}`);
     }

@@ -8,6 +8,7 @@ import {
   WithdrawPermissionPriceModel,
 } from "../models/wallet_models";
 import { AppException } from "../utils/error_util";
+import { HttpFailure } from "../utils/http_failure";
 import {
   asArray,
   asObject,
@@ -20,7 +21,6 @@ import {
   real,
   textOf,
 } from "../utils/wire_json";
-import { HttpFailure } from "./http_failure";
 import { type HttpResponse, HttpService, type QueryParams } from "./http_service";
 
 /** One page of fund records. */

@@ -1,7 +1,4 @@
-import { createElement } from "react";
 import { openExternal } from "../platform/browser";
-import { Nav } from "../routes/navigator";
-import { type DialogAction, DialogFrame } from "../widgets/screen_scaffold";
 import { decodeJson, isJsonObject, type Json, textOf } from "./wire_json";
 
 const TIMEOUT_MS = 8000;
@@ -59,6 +56,19 @@ function resolveAgainst(url: string, base: string): string {
   }
 }
 
+/** What the dialog of a found update shows and does. */
+export interface UpdateOffer {
+  force: boolean;
+  title: string;
+  text: string;
+  openDownload(): void;
+}
+
+export interface UpdatePresenter {
+  isDialogOpen(): boolean;
+  show(offer: UpdateOffer): void;
+}
+
 let scheduled = false;
 
 export const AppUpdate = {
@@ -96,30 +106,24 @@ export const AppUpdate = {
   },
 
   _showDialog(force: boolean, notes: string, url: string, version: string): void {
-    if (Nav.isDialogOpen()) return;
-    const title = version ? `发现新版本 ${version}` : "发现新版本";
-    const text = notes || "有新版本可以更新，建议立即更新。";
-    Nav.showDialog<void>(
-      (close) => {
-        const actions: DialogAction[] = [];
-        if (!force) actions.push({ text: "以后再说", onClick: () => close() });
-        actions.push({
-          text: "立即更新",
-          primary: true,
-          onClick: () => {
-            try {
-              openExternal(url);
-            } catch (e) {
-              console.log(`[检查更新] 打开下载页失败: ${e}`);
-            }
-            if (!force) close();
-          },
-        });
-        return createElement(DialogFrame, { title, text, actions });
+    const ui = AppUpdate.presenter;
+    if (!ui || ui.isDialogOpen()) return;
+    ui.show({
+      force,
+      title: version ? `发现新版本 ${version}` : "发现新版本",
+      text: notes || "有新版本可以更新，建议立即更新。",
+      openDownload: () => {
+        try {
+          openExternal(url);
+        } catch (e) {
+          console.log(`[检查更新] 打开下载页失败: ${e}`);
+        }
       },
-      { dismissible: !force },
-    );
+    });
   },
+
+  /** Shows the dialog; main wires it to the update dialog widget. */
+  presenter: undefined as UpdatePresenter | undefined,
 
   /** Forgets the once-per-process flag (tests). */
   _resetForTests(): void {

@@ -1,4 +1,4 @@
-import { HttpFailure } from "../services/http_failure";
+import { HttpFailure } from "./http_failure";
 import { isJsonObject, textOf } from "./wire_json";
 
 /** An application failure raised by a service; its text form is "Exception: " + message. */

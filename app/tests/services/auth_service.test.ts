@@ -1,8 +1,8 @@
 import { describe, expect, test } from "vitest";
 import { UserModel } from "../../src/models/user_model";
 import { AuthService } from "../../src/services/auth_service";
-import { HttpFailure } from "../../src/services/http_failure";
 import type { HttpService } from "../../src/services/http_service";
+import { HttpFailure } from "../../src/utils/http_failure";
 import { installAccountServer, reply, seen } from "./account_server";
 
 installAccountServer();

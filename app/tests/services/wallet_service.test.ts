@@ -2,10 +2,10 @@ import { http, HttpResponse as MswResponse } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { AppConfig, EnvConfig, Environment } from "../../src/config/env_config";
-import { HttpFailure } from "../../src/services/http_failure";
 import { HttpService } from "../../src/services/http_service";
 import { WalletService } from "../../src/services/wallet_service";
 import { AppException } from "../../src/utils/error_util";
+import { HttpFailure } from "../../src/utils/http_failure";
 import { type JsonObject, WireTypeError } from "../../src/utils/wire_json";
 
 const BASE = "http://127.0.0.1:8080/api/v1";

@@ -1,5 +1,5 @@
-import { HttpFailure, type HttpFailureKind } from "../../src/services/http_failure";
 import { AppException, ErrorUtil } from "../../src/utils/error_util";
+import { HttpFailure, type HttpFailureKind } from "../../src/utils/http_failure";
 
 const fallback = "数据加载失败";
 

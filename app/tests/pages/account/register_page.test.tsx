@@ -1,12 +1,12 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { ControllerRegistry } from "../../src/controllers/controller_registry";
-import { RegisterPage } from "../../src/pages/register_page";
-import { Nav } from "../../src/routes/navigator";
-import { SnackbarUtil } from "../../src/utils/snackbar_util";
-import { StorageUtil } from "../../src/utils/storage_util";
-import { installAccountServer, reply, seen } from "../services/account_server";
+import { ControllerRegistry } from "../../../src/controllers/controller_registry";
+import { RegisterPage } from "../../../src/pages/account/register_page";
+import { Nav } from "../../../src/routes/navigator";
+import { SnackbarUtil } from "../../../src/utils/snackbar_util";
+import { StorageUtil } from "../../../src/utils/storage_util";
+import { installAccountServer, reply, seen } from "../../services/account_server";
 
 installAccountServer();
 

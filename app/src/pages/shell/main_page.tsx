@@ -1,46 +1,25 @@
 import { makeAutoObservable } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type ComponentType, lazy, type ReactNode, Suspense, useEffect } from "react";
-import { AppExit } from "../platform/app_exit";
-import { initialIndexArg } from "../routes/app_routes";
-import { Nav, useEntryId } from "../routes/navigator";
-import { usePageState } from "../routes/page_state";
-import { SnackbarUtil } from "../utils/snackbar_util";
-import { ScreenScaffold } from "../widgets/screen_scaffold";
+import { type ComponentType, type ReactNode, Suspense, useEffect } from "react";
+import { AppExit } from "../../platform/app_exit";
+import { Nav, useEntryId } from "../../routes/navigator";
+import { usePageState } from "../../routes/page_state";
+import { initialIndexArg } from "../../routes/route_args";
+import { SnackbarUtil } from "../../utils/snackbar_util";
 
 type IconName = "home" | "wallet" | "chart" | "flame" | "person";
 
 interface Tab {
   label: string;
   icon: IconName;
-  Screen: ComponentType;
 }
 
-/** A tab page file's named export. */
-function tabPage<K extends string, M extends Record<K, ComponentType>>(load: () => Promise<M>, name: K) {
-  return lazy(() => load().then((m) => ({ default: m[name] })));
-}
-
-/** The body of a tab whose page is not built yet. */
-function interimTab(title: string): ComponentType {
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per tab when the module loads
-  return function InterimTab() {
-    return (
-      <ScreenScaffold title={title} showBack={false} background="transparent">
-        <div className="app-centre">功能建设中</div>
-      </ScreenScaffold>
-    );
-  };
-}
-
-// One line per tab. When a tab's page lands, replace `interimTab("…")` by
-// `tabPage(() => import("./mine_page"), "MinePage")` on that line.
 const TABS: readonly Tab[] = [
-  { label: "首页", icon: "home", Screen: interimTab("首页") },
-  { label: "资产", icon: "wallet", Screen: interimTab("资产") },
-  { label: "交易", icon: "chart", Screen: interimTab("交易") },
-  { label: "活动", icon: "flame", Screen: interimTab("活动") },
-  { label: "我的", icon: "person", Screen: tabPage(() => import("./mine_page"), "MinePage") },
+  { label: "首页", icon: "home" },
+  { label: "资产", icon: "wallet" },
+  { label: "交易", icon: "chart" },
+  { label: "活动", icon: "flame" },
+  { label: "我的", icon: "person" },
 ];
 
 const BACKGROUND = "/assets/imgs/main_bg.jpg";
@@ -80,7 +59,11 @@ export class MainPageState {
   dispose(): void {}
 }
 
-export const MainPage = observer(function MainPage(props: { args?: unknown }) {
+/** The tab bodies come from the route table, in the order of TABS. */
+export const MainPage = observer(function MainPage(props: {
+  args?: unknown;
+  tabs: readonly ComponentType[];
+}) {
   const state = usePageState(() => new MainPageState(initialIndexArg(props.args)));
   const entryId = useEntryId();
   useEffect(() => {
@@ -91,19 +74,20 @@ export const MainPage = observer(function MainPage(props: { args?: unknown }) {
   return (
     <div className="main-shell" style={{ backgroundImage: `url(${BACKGROUND})` }}>
       <div className="main-shell__tabs">
-        {TABS.map((tab, i) => (
-          <div
-            key={tab.label}
-            className="main-shell__tab"
-            role="tabpanel"
-            aria-label={tab.label}
-            style={i === state._idx ? undefined : { display: "none" }}
-          >
-            <Suspense fallback={null}>
-              <tab.Screen />
-            </Suspense>
-          </div>
-        ))}
+        {TABS.map((tab, i) => {
+          const Screen = props.tabs[i];
+          return (
+            <div
+              key={tab.label}
+              className="main-shell__tab"
+              role="tabpanel"
+              aria-label={tab.label}
+              style={i === state._idx ? undefined : { display: "none" }}
+            >
+              <Suspense fallback={null}>{Screen && <Screen />}</Suspense>
+            </div>
+          );
+        })}
       </div>
       <div className="tab-bar" role="tablist">
         {TABS.map((tab, i) => {

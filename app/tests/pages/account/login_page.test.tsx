@@ -2,14 +2,14 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { AuthController } from "../../src/controllers/auth_controller";
-import { ControllerRegistry } from "../../src/controllers/controller_registry";
-import { LoginPage } from "../../src/pages/login_page";
-import { RegisterPage } from "../../src/pages/register_page";
-import { EntryContext, Nav } from "../../src/routes/navigator";
-import { SnackbarUtil } from "../../src/utils/snackbar_util";
-import { StorageUtil } from "../../src/utils/storage_util";
-import { installAccountServer, reply, seen } from "../services/account_server";
+import { AuthController } from "../../../src/controllers/auth_controller";
+import { ControllerRegistry } from "../../../src/controllers/controller_registry";
+import { LoginPage } from "../../../src/pages/account/login_page";
+import { RegisterPage } from "../../../src/pages/account/register_page";
+import { EntryContext, Nav } from "../../../src/routes/navigator";
+import { SnackbarUtil } from "../../../src/utils/snackbar_util";
+import { StorageUtil } from "../../../src/utils/storage_util";
+import { installAccountServer, reply, seen } from "../../services/account_server";
 
 installAccountServer();
 

@@ -2,14 +2,14 @@ import { EyeInvisibleOutline, EyeOutline } from "antd-mobile-icons";
 import { makeAutoObservable } from "mobx";
 import { observer } from "mobx-react-lite";
 import type { CSSProperties } from "react";
-import { Nav, useEntryId } from "../routes/navigator";
-import { usePageState } from "../routes/page_state";
-import { HttpService } from "../services/http_service";
-import { ErrorUtil } from "../utils/error_util";
-import { SnackbarUtil } from "../utils/snackbar_util";
-import { StorageUtil } from "../utils/storage_util";
-import { asObject, read } from "../utils/wire_json";
-import { ScreenScaffold } from "../widgets/screen_scaffold";
+import { Session } from "../../controllers/session";
+import { Nav, useEntryId } from "../../routes/navigator";
+import { usePageState } from "../../routes/page_state";
+import { HttpService } from "../../services/http_service";
+import { ErrorUtil } from "../../utils/error_util";
+import { SnackbarUtil } from "../../utils/snackbar_util";
+import { asObject, read } from "../../utils/wire_json";
+import { ScreenScaffold } from "../../widgets/screen_scaffold";
 
 /** 0 = login password, 1 = trade password. */
 export type PasswordType = 0 | 1;
@@ -132,8 +132,7 @@ export class ChangePasswordPageState {
   private _signOutLater(): void {
     if (this.signOutTimer !== undefined) return;
     this.signOutTimer = setTimeout(() => {
-      void StorageUtil.removeToken();
-      Nav.replaceAll("/login");
+      Session.end();
     }, 1000);
   }
 

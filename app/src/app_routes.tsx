@@ -1,6 +1,8 @@
 import { type ComponentType, lazy, type ReactNode } from "react";
-import { interimPage, PlainTextPage } from "../pages/interim_page";
-import { ScreenScaffold } from "../widgets/screen_scaffold";
+import { interimPage, interimTab, PlainTextPage } from "./pages/shell/interim_page";
+import type { RouteTable } from "./routes/navigator";
+import { initialIndexArg, intArg, textArg, walletTypeArg } from "./routes/route_args";
+import { ScreenScaffold } from "./widgets/screen_scaffold";
 
 /** A page file's named export, loaded when the route is first opened. */
 // biome-ignore lint/suspicious/noExplicitAny: page components of any props
@@ -9,19 +11,19 @@ function page<K extends string, M extends Record<K, ComponentType<any>>>(load: (
 }
 
 // The pages, one line each. A page not built yet is `interimPage("title")`; when its file lands, replace
-// that with `page(() => import("../pages/x_page"), "XPage")` on the same line.
-const LoginPage = page(() => import("../pages/login_page"), "LoginPage");
-const RegisterPage = page(() => import("../pages/register_page"), "RegisterPage");
-const MainPage = page(() => import("../pages/main_page"), "MainPage");
+// that with `page(() => import("./pages/<subsystem>/x_page"), "XPage")` on the same line.
+const LoginPage = page(() => import("./pages/account/login_page"), "LoginPage");
+const RegisterPage = page(() => import("./pages/account/register_page"), "RegisterPage");
+const MainPage = page(() => import("./pages/shell/main_page"), "MainPage");
 const HomePage = interimPage("首页");
 const AssetPage = interimPage("资产");
 const StockPage = interimPage("股权交易中心");
 const ActivityPage = interimPage("活动中心");
-const MinePage = page(() => import("../pages/mine_page"), "MinePage");
+const MinePage = page(() => import("./pages/mine/mine_page"), "MinePage");
 const WithdrawPage = interimPage("提现");
 const TeamPage = interimPage("我的团队");
-const KycPage = page(() => import("../pages/kyc_page"), "KycPage");
-const ChangePasswordPage = page(() => import("../pages/change_password_page"), "ChangePasswordPage");
+const KycPage = page(() => import("./pages/account/kyc_page"), "KycPage");
+const ChangePasswordPage = page(() => import("./pages/account/change_password_page"), "ChangePasswordPage");
 const RechargePage = interimPage("充值");
 const RechargeRecordPage = interimPage("充值记录");
 const AssetDetailPage = interimPage("托管账户明细");
@@ -48,39 +50,19 @@ const LivelihoodCouponPage = interimPage("资产清退金兑换");
 const OrderListPage = interimPage("我的订单");
 const OfficialGroupPage = interimPage("翎讯官方");
 
+// The shell's five tab bodies, in tab order. A tab whose page is not built yet is `interimTab("title")`.
+const TAB_SCREENS: readonly ComponentType[] = [
+  interimTab("首页"),
+  interimTab("资产"),
+  interimTab("交易"),
+  interimTab("活动"),
+  MinePage,
+];
+
 export interface AppRoute {
   readonly name: string;
   /** Builds a new screen each time the route is opened. */
   build(args: unknown): ReactNode;
-}
-
-type ArgMap = Record<string, unknown>;
-
-function isArgMap(args: unknown): args is ArgMap {
-  return typeof args === "object" && args !== null && !Array.isArray(args);
-}
-
-function textArg(args: unknown, key: string): string | undefined {
-  if (!isArgMap(args)) return undefined;
-  const v = args[key];
-  return typeof v === "string" ? v : undefined;
-}
-
-function intArg(args: unknown, key: string): number | undefined {
-  if (!isArgMap(args)) return undefined;
-  const v = args[key];
-  return typeof v === "number" && Number.isInteger(v) ? v : undefined;
-}
-
-/** The "walletType" argument, or the route's default when it is absent or not text. */
-export function walletTypeArg(args: unknown, fallback: string): string {
-  return textArg(args, "walletType") ?? fallback;
-}
-
-/** The tab index 0 to 4 of "/main"; anything else gives the home tab. */
-export function initialIndexArg(args: unknown): number {
-  const i = intArg(args, "initialIndex");
-  return i !== undefined && i >= 0 && i <= 4 ? i : 0;
 }
 
 const badArgs = () => <PlainTextPage text="参数错误" />;
@@ -92,7 +74,7 @@ function route(name: string, build: (args: unknown) => ReactNode): AppRoute {
 const routes: readonly AppRoute[] = [
   route("/login", () => <LoginPage />),
   route("/register", () => <RegisterPage />),
-  route("/main", (a) => <MainPage args={{ initialIndex: initialIndexArg(a) }} />),
+  route("/main", (a) => <MainPage args={{ initialIndex: initialIndexArg(a) }} tabs={TAB_SCREENS} />),
   route("/home", () => <HomePage />),
   route("/asset", () => <AssetPage />),
   route("/stock", () => <StockPage />),
@@ -145,12 +127,19 @@ const routes: readonly AppRoute[] = [
 
 const byName = new Map(routes.map((r) => [r.name, r]));
 
-export const AppRoutes = {
+export const AppRoutes: RouteTable & {
+  routes: readonly AppRoute[];
+  find(name: string): AppRoute | undefined;
+} = {
   /** The 38 named routes, in order. */
   routes,
 
   find(name: string): AppRoute | undefined {
     return byName.get(name);
+  },
+
+  build(name: string, args: unknown): ReactNode | undefined {
+    return byName.get(name)?.build(args);
   },
 
   /** What an unknown route name opens. */

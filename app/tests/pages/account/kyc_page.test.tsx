@@ -1,12 +1,12 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { KycPage, KycPageState } from "../../src/pages/kyc_page";
-import { pickImage } from "../../src/platform/image_picker";
-import { SnackbarUtil } from "../../src/utils/snackbar_util";
-import { installAccountServer, reply, seen } from "../services/account_server";
+import { KycPage, KycPageState } from "../../../src/pages/account/kyc_page";
+import { pickImage } from "../../../src/platform/image_picker";
+import { SnackbarUtil } from "../../../src/utils/snackbar_util";
+import { installAccountServer, reply, seen } from "../../services/account_server";
 
-vi.mock("../../src/platform/image_picker", () => ({ pickImage: vi.fn() }));
+vi.mock("../../../src/platform/image_picker", () => ({ pickImage: vi.fn() }));
 
 installAccountServer();
 

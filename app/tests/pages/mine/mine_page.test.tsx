@@ -9,14 +9,22 @@ import {
 } from "@testing-library/react";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { ControllerRegistry } from "../../src/controllers/controller_registry";
-import { MineController } from "../../src/controllers/mine_controller";
-import { MinePage } from "../../src/pages/mine_page";
-import { NavHost } from "../../src/routes/nav_host";
-import { Nav } from "../../src/routes/navigator";
-import { bannerStore } from "../../src/utils/snackbar_util";
-import { StorageUtil } from "../../src/utils/storage_util";
-import { answerAll, hold, installMineServer, MEMBER, reply, STOCK, WALLET } from "../controllers/mine_server";
+import { ControllerRegistry } from "../../../src/controllers/controller_registry";
+import { MineController } from "../../../src/controllers/mine_controller";
+import { MinePage } from "../../../src/pages/mine/mine_page";
+import { NavHost } from "../../../src/routes/nav_host";
+import { Nav } from "../../../src/routes/navigator";
+import { bannerStore } from "../../../src/utils/snackbar_util";
+import { StorageUtil } from "../../../src/utils/storage_util";
+import {
+  answerAll,
+  hold,
+  installMineServer,
+  MEMBER,
+  reply,
+  STOCK,
+  WALLET,
+} from "../../controllers/mine_server";
 
 installMineServer();
 

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppExit } from "../../src/platform/app_exit";
-import { NavHost } from "../../src/routes/nav_host";
-import { Nav } from "../../src/routes/navigator";
-import { bannerStore, SnackbarUtil } from "../../src/utils/snackbar_util";
-import { BannerHost } from "../../src/widgets/banner_host";
+import { AppExit } from "../../../src/platform/app_exit";
+import { NavHost } from "../../../src/routes/nav_host";
+import { Nav } from "../../../src/routes/navigator";
+import { bannerStore, SnackbarUtil } from "../../../src/utils/snackbar_util";
+import { BannerHost } from "../../../src/widgets/banner_host";
 
 // The real mine tab talks to the server; here it only has to keep its state.
-vi.mock("../../src/pages/mine_page", () => ({
+vi.mock("../../../src/pages/mine/mine_page", () => ({
   MinePage: function MineTab() {
     const [n, setN] = useState(0);
     return (

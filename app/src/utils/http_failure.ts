@@ -1,4 +1,4 @@
-import type { Json } from "../utils/wire_json";
+import type { Json } from "./wire_json";
 
 export type HttpFailureKind =
   | "connectionTimeout"

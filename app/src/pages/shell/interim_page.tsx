@@ -1,5 +1,5 @@
 import type { ComponentType } from "react";
-import { ScreenScaffold } from "../widgets/screen_scaffold";
+import { ScreenScaffold } from "../../widgets/screen_scaffold";
 
 /** A screen whose page is not built yet: its title bar and an honest note. */
 export function InterimPage({ title }: { title: string }) {
@@ -24,4 +24,16 @@ export function interimPage<P extends object = { args?: unknown }>(
 /** A bare screen whose only content is one centred text ("参数错误"). */
 export function PlainTextPage({ text }: { text: string }) {
   return <div className="app-centre">{text}</div>;
+}
+
+/** The body of a tab whose page is not built yet. */
+export function interimTab(title: string): ComponentType {
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per tab when the route table loads
+  return function InterimTab() {
+    return (
+      <ScreenScaffold title={title} showBack={false} background="transparent">
+        <div className="app-centre">功能建设中</div>
+      </ScreenScaffold>
+    );
+  };
 }

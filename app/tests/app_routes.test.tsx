@@ -1,9 +1,9 @@
 import { act, render, screen } from "@testing-library/react";
 import { isValidElement, type ReactElement } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
-import { AppRoutes } from "../../src/routes/app_routes";
-import { NavHost } from "../../src/routes/nav_host";
-import { Nav } from "../../src/routes/navigator";
+import { AppRoutes } from "../src/app_routes";
+import { NavHost } from "../src/routes/nav_host";
+import { Nav } from "../src/routes/navigator";
 
 beforeEach(() => {
   act(() => Nav.reset());

@@ -11,12 +11,12 @@ import {
 import { makeAutoObservable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import type { CSSProperties, ReactNode } from "react";
-import { pickImage } from "../platform/image_picker";
-import { usePageState } from "../routes/page_state";
-import { AuthService } from "../services/auth_service";
-import { SnackbarUtil } from "../utils/snackbar_util";
-import { read, textOf } from "../utils/wire_json";
-import { ScreenScaffold } from "../widgets/screen_scaffold";
+import { pickImage } from "../../platform/image_picker";
+import { usePageState } from "../../routes/page_state";
+import { AuthService } from "../../services/auth_service";
+import { SnackbarUtil } from "../../utils/snackbar_util";
+import { read, textOf } from "../../utils/wire_json";
+import { ScreenScaffold } from "../../widgets/screen_scaffold";
 
 export type Side = "front" | "back";
 

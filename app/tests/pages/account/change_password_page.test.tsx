@@ -1,12 +1,12 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { ChangePasswordPage, ChangePasswordPageState } from "../../src/pages/change_password_page";
-import { Nav } from "../../src/routes/navigator";
-import { HttpService } from "../../src/services/http_service";
-import { SnackbarUtil } from "../../src/utils/snackbar_util";
-import { StorageUtil } from "../../src/utils/storage_util";
-import { installAccountServer, reply, seen } from "../services/account_server";
+import { ChangePasswordPage, ChangePasswordPageState } from "../../../src/pages/account/change_password_page";
+import { Nav } from "../../../src/routes/navigator";
+import { HttpService } from "../../../src/services/http_service";
+import { SnackbarUtil } from "../../../src/utils/snackbar_util";
+import { StorageUtil } from "../../../src/utils/storage_util";
+import { installAccountServer, reply, seen } from "../../services/account_server";
 
 installAccountServer();
 

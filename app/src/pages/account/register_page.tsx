@@ -1,12 +1,12 @@
 import { actionBound, makeObservable, observable, observableRef } from "mobx";
 import { observer } from "mobx-react-lite";
-import type { AuthController } from "../controllers/auth_controller";
-import { Nav } from "../routes/navigator";
-import { usePageState } from "../routes/page_state";
-import { AuthService } from "../services/auth_service";
-import { SnackbarUtil } from "../utils/snackbar_util";
-import { ValidatorUtil } from "../utils/validator_util";
-import { CaptchaBox } from "../widgets/captcha_box";
+import type { AuthController } from "../../controllers/auth_controller";
+import { Nav } from "../../routes/navigator";
+import { usePageState } from "../../routes/page_state";
+import { AuthService } from "../../services/auth_service";
+import { SnackbarUtil } from "../../utils/snackbar_util";
+import { ValidatorUtil } from "../../utils/validator_util";
+import { CaptchaBox } from "../../widgets/captcha_box";
 import {
   EntryLayout,
   FormField,
@@ -14,8 +14,8 @@ import {
   PasswordInput,
   SubmitButton,
   TextInput,
-} from "../widgets/entry_form";
-import { CaptchaFormState, digitsOnly, mobileError, useAuthController } from "./login_page";
+} from "../../widgets/entry_form";
+import { CaptchaFormState, digitsOnly, mobileError, useAuthController } from "../../widgets/entry_form_state";
 
 interface RegisterErrors {
   mobile?: string;

@@ -18,16 +18,16 @@ import {
 } from "antd-mobile-icons";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useState } from "react";
-import { useController } from "../controllers/controller_registry";
-import { MineController } from "../controllers/mine_controller";
-import type { WalletModel } from "../models/wallet_models";
-import { copyText } from "../platform/clipboard";
-import { Nav } from "../routes/navigator";
-import { usePageState } from "../routes/page_state";
-import { type AppColor, themeVar } from "../theme/app_theme";
-import { SnackbarUtil } from "../utils/snackbar_util";
-import { StorageUtil } from "../utils/storage_util";
-import { DialogFrame } from "../widgets/screen_scaffold";
+import { useController } from "../../controllers/controller_registry";
+import { MineController } from "../../controllers/mine_controller";
+import { Session } from "../../controllers/session";
+import type { WalletModel } from "../../models/wallet_models";
+import { copyText } from "../../platform/clipboard";
+import { Nav } from "../../routes/navigator";
+import { usePageState } from "../../routes/page_state";
+import { type AppColor, themeVar } from "../../theme/app_theme";
+import { SnackbarUtil } from "../../utils/snackbar_util";
+import { DialogFrame } from "../../widgets/screen_scaffold";
 
 const IMG = `${import.meta.env.BASE_URL}assets/imgs/mine/`;
 const LOGO = `${import.meta.env.BASE_URL}assets/icon.svg`;
@@ -111,8 +111,7 @@ export class MinePageState {
             primary: true,
             onClick: () => {
               close();
-              void StorageUtil.removeToken();
-              Nav.replaceAll("/login");
+              Session.end();
             },
           },
         ]}
