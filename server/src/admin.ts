@@ -4,10 +4,11 @@ import { openDatabase } from "./db/database.js";
 import { InsufficientBalanceError, moveMoney } from "./domain/ledger.js";
 import { findByMobile } from "./domain/members.js";
 import { parseYuan } from "./domain/money.js";
-import { realNameStatus, reviewRealName } from "./domain/real_name.js";
+import { findRealName, reviewRealName } from "./domain/real_name.js";
 import { formatDateTime } from "./domain/time.js";
 import { amountForWire, isWalletKey, WALLET_KEYS, WALLET_NAMES } from "./domain/wallet_keys.js";
-import { walletJson } from "./routes/wallet.js";
+import { realNameStatusJson } from "./http/writers/user_writers.js";
+import { walletJson } from "./http/writers/wallet_writers.js";
 import { readSettings } from "./settings.js";
 
 const USAGE = `Usage: npm run admin -w server -- <command>
@@ -101,7 +102,7 @@ export async function runAdminCommand(db: Db, tz: string, args: string[], now = 
         .selectAll()
         .where("user_id", "=", user.id)
         .executeTakeFirstOrThrow();
-      const kyc = await realNameStatus(db, user.id);
+      const kyc = realNameStatusJson(await findRealName(db, user.id));
       const records = await db
         .selectFrom("ledger_entries")
         .selectAll()

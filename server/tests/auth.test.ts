@@ -202,6 +202,52 @@ describe("authentication", () => {
   });
 });
 
+const MEMBER_ROUTES = [
+  ["GET", "/user/info"],
+  ["GET", "/user/real-name/status"],
+  ["POST", "/user/real-name"],
+  ["POST", "/user/change-password"],
+  ["POST", "/user/change-trade-password"],
+  ["POST", "/upload/image"],
+  ["GET", "/wallet/info"],
+  ["GET", "/stock/info"],
+  ["GET", "/wallet/records-with-commission"],
+  ["GET", "/wallet/withdraw-records"],
+] as const;
+
+describe("member routes", () => {
+  it("refuses every one without a token (401) and for a disabled member (403), before the handler runs", async () => {
+    server = await startServer();
+    const user = await addMember(server.db, "13800138000");
+    const token = await tokenFor(server.app, "13800138000");
+    await server.db.updateTable("users").set({ status: 0 }).where("id", "=", user.id).execute();
+    // A body the handlers would accept, so that a handler running anyway shows.
+    const payload = { old_password: PASSWORD, new_password: "xyz98765" };
+    for (const [method, path] of MEMBER_ROUTES) {
+      const url = `/api/v1${path}`;
+      const anonymous = await server.app.inject({ method, url, ...(method === "POST" ? { payload } : {}) });
+      expect([path, anonymous.statusCode, json(anonymous)]).toEqual([
+        path,
+        401,
+        { code: 401, message: "未登录", data: null },
+      ]);
+      const disabled = await server.app.inject({
+        method,
+        url,
+        headers: bearer(token),
+        ...(method === "POST" ? { payload } : {}),
+      });
+      expect([path, disabled.statusCode, json(disabled)]).toEqual([
+        path,
+        403,
+        { code: 403, message: "账号已被禁用", data: null },
+      ]);
+    }
+    await server.db.updateTable("users").set({ status: 1 }).where("id", "=", user.id).execute();
+    expect((await login(server.app, "13800138000")).statusCode).toBe(200);
+  });
+});
+
 describe("registration", () => {
   async function register(fields: Record<string, string>) {
     return server.app.inject({

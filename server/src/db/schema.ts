@@ -132,3 +132,4 @@ export type Stock = Selectable<StocksTable>;
 export type LedgerEntry = Selectable<LedgerEntriesTable>;
 export type NewLedgerEntry = Insertable<LedgerEntriesTable>;
 export type Withdrawal = Selectable<WithdrawalsTable>;
+export type RealNameVerification = Selectable<RealNameVerificationsTable>;

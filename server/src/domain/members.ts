@@ -89,32 +89,3 @@ export async function isRealName(db: Db, userId: number): Promise<boolean> {
     .executeTakeFirst();
   return row?.status === 2;
 }
-
-/** The member as the login and registration replies carry it. */
-export function memberJson(user: User, realName: boolean, token: string) {
-  return {
-    user_id: user.id,
-    mobile: user.mobile,
-    nickname: user.nickname,
-    avatar: user.avatar,
-    invite_code: user.invite_code,
-    is_real_name: realName ? 1 : 0,
-    token,
-    trustees_withdraw_status: user.trustees_withdraw_status,
-    withdraw_permission: user.withdraw_permission,
-  };
-}
-
-/** The member as "/user/info" carries it: "id" and no token. */
-export function userInfoJson(user: User, realName: boolean) {
-  return {
-    id: user.id,
-    mobile: user.mobile,
-    nickname: user.nickname,
-    avatar: user.avatar,
-    invite_code: user.invite_code,
-    is_real_name: realName ? 1 : 0,
-    trustees_withdraw_status: user.trustees_withdraw_status,
-    withdraw_permission: user.withdraw_permission,
-  };
-}

@@ -1,4 +1,5 @@
 import type { Db } from "../db/database.js";
+import type { RealNameVerification } from "../db/schema.js";
 import { badRequest } from "../http/envelope.js";
 import { immediateTransaction } from "./ledger.js";
 
@@ -7,30 +8,13 @@ export const REAL_NAME_PENDING = 1;
 export const REAL_NAME_VERIFIED = 2;
 export const REAL_NAME_REJECTED = 3;
 
-export async function realNameStatus(db: Db, userId: number) {
-  const row = await db
+/** The member's application, or undefined when they never applied. */
+export function findRealName(db: Db, userId: number): Promise<RealNameVerification | undefined> {
+  return db
     .selectFrom("real_name_verifications")
     .selectAll()
     .where("user_id", "=", userId)
     .executeTakeFirst();
-  if (!row) {
-    return {
-      status: REAL_NAME_NONE,
-      real_name: "",
-      id_card: "",
-      reject_reason: null,
-      id_card_front: null,
-      id_card_back: null,
-    };
-  }
-  return {
-    status: row.status,
-    real_name: row.real_name,
-    id_card: row.id_card,
-    reject_reason: row.status === REAL_NAME_REJECTED ? row.reject_reason : null,
-    id_card_front: row.id_card_front || null,
-    id_card_back: row.id_card_back || null,
-  };
 }
 
 export interface RealNameSubmission {

@@ -35,3 +35,10 @@ export function isCoinWallet(key: WalletKey): boolean {
 export function amountForWire(key: string, value: number): number {
   return key === "computing_coin" ? value : value / 100;
 }
+
+/** Total assets in fen: every money wallet plus the coins at one yuan each. */
+export function totalAssetsFen(w: Record<WalletKey, number>): number {
+  let total = 0;
+  for (const key of WALLET_KEYS) total += isCoinWallet(key) ? w[key] * 100 : w[key];
+  return total;
+}

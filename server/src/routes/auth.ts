@@ -1,18 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
-import {
-  createMember,
-  findByInviteCode,
-  findByMobile,
-  isRealName,
-  MOBILE_TAKEN,
-  memberJson,
-} from "../domain/members.js";
+import { createMember, findByInviteCode, findByMobile, isRealName, MOBILE_TAKEN } from "../domain/members.js";
 import { verifyAgainstNothing, verifySecret } from "../domain/passwords.js";
 import { createSession, disabledError } from "../domain/sessions.js";
 import { mobileError, passwordError, tradePasswordError } from "../domain/validation.js";
 import { bodyOf, textField } from "../http/body.js";
 import { ApiError, badRequest, ok } from "../http/envelope.js";
+import { memberJson } from "../http/writers/user_writers.js";
 
 export const LOGIN_LOCKED = "登录失败次数过多，请15分钟后再试";
 export const WRONG_CREDENTIALS = "手机号或密码错误";

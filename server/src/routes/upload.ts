@@ -3,7 +3,6 @@ import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
-import { authenticate } from "../domain/sessions.js";
 import {
   detectImage,
   IMAGE_TYPES,
@@ -11,6 +10,7 @@ import {
   UPLOAD_NAME,
   UPLOAD_URL_PREFIX,
 } from "../domain/uploads.js";
+import { authed } from "../http/auth_hook.js";
 import { ApiError, badRequest, MESSAGES, ok } from "../http/envelope.js";
 
 const NO_FILE = "请选择要上传的图片";
@@ -24,44 +24,46 @@ function isTooLarge(e: unknown): boolean {
 export function uploadRoutes(api: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
 
-  api.post("/upload/image", async (request) => {
-    const { user } = await authenticate(db, request, ctx.clock());
-    if (!request.isMultipart()) throw badRequest(NO_FILE);
-    let bytes: Buffer;
-    try {
-      const part = await request.file();
-      if (!part) throw badRequest(NO_FILE);
-      if (part.fieldname !== "file") {
-        // Left unread, the part holds back the rest of the body and stalls the connection.
-        part.file.resume();
+  authed(api, ctx, (authedApi) => {
+    authedApi.post("/upload/image", async (request) => {
+      const { user } = request.member;
+      if (!request.isMultipart()) throw badRequest(NO_FILE);
+      let bytes: Buffer;
+      try {
+        const part = await request.file();
+        if (!part) throw badRequest(NO_FILE);
+        if (part.fieldname !== "file") {
+          // Left unread, the part holds back the rest of the body and stalls the connection.
+          part.file.resume();
+          throw badRequest(NO_FILE);
+        }
+        bytes = await part.toBuffer();
+      } catch (e) {
+        if (e instanceof ApiError) throw e;
+        if (isTooLarge(e)) throw badRequest(TOO_BIG);
+        // A broken multipart body is the sender's fault, not ours.
+        request.log.info({ err: e }, "unreadable upload");
         throw badRequest(NO_FILE);
       }
-      bytes = await part.toBuffer();
-    } catch (e) {
-      if (e instanceof ApiError) throw e;
-      if (isTooLarge(e)) throw badRequest(TOO_BIG);
-      // A broken multipart body is the sender's fault, not ours.
-      request.log.info({ err: e }, "unreadable upload");
-      throw badRequest(NO_FILE);
-    }
-    const extension = detectImage(bytes);
-    if (!extension) throw badRequest(NOT_AN_IMAGE);
+      const extension = detectImage(bytes);
+      if (!extension) throw badRequest(NOT_AN_IMAGE);
 
-    // The random name is what keeps the picture private: <img> cannot send the token.
-    const name = `${randomBytes(16).toString("hex")}.${extension}`;
-    await fs.promises.mkdir(ctx.settings.uploadDir, { recursive: true });
-    await fs.promises.writeFile(path.join(ctx.settings.uploadDir, name), bytes, { flag: "wx" });
-    await db
-      .insertInto("uploads")
-      .values({
-        name,
-        user_id: user.id,
-        mime: IMAGE_TYPES[extension],
-        size: bytes.length,
-        created_at: ctx.clock(),
-      })
-      .execute();
-    return ok({ url: `${UPLOAD_URL_PREFIX}${name}` }, "上传成功");
+      // The random name is what keeps the picture private: <img> cannot send the token.
+      const name = `${randomBytes(16).toString("hex")}.${extension}`;
+      await fs.promises.mkdir(ctx.settings.uploadDir, { recursive: true });
+      await fs.promises.writeFile(path.join(ctx.settings.uploadDir, name), bytes, { flag: "wx" });
+      await db
+        .insertInto("uploads")
+        .values({
+          name,
+          user_id: user.id,
+          mime: IMAGE_TYPES[extension],
+          size: bytes.length,
+          created_at: ctx.clock(),
+        })
+        .execute();
+      return ok({ url: `${UPLOAD_URL_PREFIX}${name}` }, "上传成功");
+    });
   });
 
   api.get<{ Params: { name: string } }>("/uploads/:name", async (request, reply) => {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
-import { isRealName, userInfoJson } from "../domain/members.js";
+import { isRealName } from "../domain/members.js";
 import { hashSecret, verifySecret } from "../domain/passwords.js";
-import { realNameStatus, submitRealName } from "../domain/real_name.js";
-import { authenticate, revokeOtherSessions } from "../domain/sessions.js";
+import { findRealName, submitRealName } from "../domain/real_name.js";
+import { revokeOtherSessions } from "../domain/sessions.js";
 import { verifyTradePassword } from "../domain/trade_password.js";
 import { isOwnUpload } from "../domain/uploads.js";
 import {
@@ -12,8 +12,10 @@ import {
   newTradePasswordError,
   realNameError,
 } from "../domain/validation.js";
+import { authed } from "../http/auth_hook.js";
 import { bodyOf, textField } from "../http/body.js";
 import { badRequest, ok } from "../http/envelope.js";
+import { realNameStatusJson, userInfoJson } from "../http/writers/user_writers.js";
 
 function passwordChange(raw: unknown) {
   const body = bodyOf(raw);
@@ -27,63 +29,64 @@ function passwordChange(raw: unknown) {
 export function userRoutes(api: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
 
-  api.get("/user/info", async (request) => {
-    const { user } = await authenticate(db, request, ctx.clock());
-    return ok(userInfoJson(user, await isRealName(db, user.id)));
-  });
+  authed(api, ctx, (authedApi) => {
+    authedApi.get("/user/info", async (request) => {
+      const { user } = request.member;
+      return ok(userInfoJson(user, await isRealName(db, user.id)));
+    });
 
-  api.get("/user/real-name/status", async (request) => {
-    const { user } = await authenticate(db, request, ctx.clock());
-    return ok(await realNameStatus(db, user.id));
-  });
+    authedApi.get("/user/real-name/status", async (request) => {
+      return ok(realNameStatusJson(await findRealName(db, request.member.user.id)));
+    });
 
-  api.post("/user/real-name", async (request) => {
-    const { user } = await authenticate(db, request, ctx.clock());
-    const body = bodyOf(request.body);
-    const realName = textField(body, "real_name").trim();
-    const idCard = textField(body, "id_card").trim().toUpperCase();
-    const front = textField(body, "id_card_front");
-    const back = textField(body, "id_card_back");
-    const invalid = realNameError(realName) ?? idCardError(idCard);
-    if (invalid) throw badRequest(invalid);
-    if (!(await isOwnUpload(db, user.id, front))) throw badRequest("请上传身份证正面照片");
-    if (!(await isOwnUpload(db, user.id, back))) throw badRequest("请上传身份证反面照片");
-    await submitRealName(
-      db,
-      user.id,
-      { realName, idCard, idCardFront: front, idCardBack: back },
-      ctx.clock(),
-    );
-    return ok(null, "提交成功，请等待审核");
-  });
+    authedApi.post("/user/real-name", async (request) => {
+      const { user } = request.member;
+      const body = bodyOf(request.body);
+      const realName = textField(body, "real_name").trim();
+      const idCard = textField(body, "id_card").trim().toUpperCase();
+      const front = textField(body, "id_card_front");
+      const back = textField(body, "id_card_back");
+      const invalid = realNameError(realName) ?? idCardError(idCard);
+      if (invalid) throw badRequest(invalid);
+      if (!(await isOwnUpload(db, user.id, front))) throw badRequest("请上传身份证正面照片");
+      if (!(await isOwnUpload(db, user.id, back))) throw badRequest("请上传身份证反面照片");
+      await submitRealName(
+        db,
+        user.id,
+        { realName, idCard, idCardFront: front, idCardBack: back },
+        ctx.clock(),
+      );
+      return ok(null, "提交成功，请等待审核");
+    });
 
-  api.post("/user/change-password", async (request) => {
-    const me = await authenticate(db, request, ctx.clock());
-    const { oldPassword, newPassword } = passwordChange(request.body);
-    const invalid = newLoginPasswordError(newPassword);
-    if (invalid) throw badRequest(invalid);
-    if (!(await verifySecret(me.user.password_hash, oldPassword))) throw badRequest("原登录密码错误");
-    const now = ctx.clock();
-    await db
-      .updateTable("users")
-      .set({ password_hash: await hashSecret(newPassword), updated_at: now })
-      .where("id", "=", me.user.id)
-      .execute();
-    await revokeOtherSessions(db, me.user.id, me.sessionId, now);
-    return ok(null, "登录密码修改成功");
-  });
+    authedApi.post("/user/change-password", async (request) => {
+      const me = request.member;
+      const { oldPassword, newPassword } = passwordChange(request.body);
+      const invalid = newLoginPasswordError(newPassword);
+      if (invalid) throw badRequest(invalid);
+      if (!(await verifySecret(me.user.password_hash, oldPassword))) throw badRequest("原登录密码错误");
+      const now = ctx.clock();
+      await db
+        .updateTable("users")
+        .set({ password_hash: await hashSecret(newPassword), updated_at: now })
+        .where("id", "=", me.user.id)
+        .execute();
+      await revokeOtherSessions(db, me.user.id, me.sessionId, now);
+      return ok(null, "登录密码修改成功");
+    });
 
-  api.post("/user/change-trade-password", async (request) => {
-    const { user } = await authenticate(db, request, ctx.clock());
-    const { oldPassword, newPassword } = passwordChange(request.body);
-    const invalid = newTradePasswordError(newPassword);
-    if (invalid) throw badRequest(invalid);
-    await verifyTradePassword(db, user.id, oldPassword, ctx.clock(), "原交易密码错误");
-    await db
-      .updateTable("users")
-      .set({ trade_password_hash: await hashSecret(newPassword), updated_at: ctx.clock() })
-      .where("id", "=", user.id)
-      .execute();
-    return ok(null, "交易密码修改成功");
+    authedApi.post("/user/change-trade-password", async (request) => {
+      const { user } = request.member;
+      const { oldPassword, newPassword } = passwordChange(request.body);
+      const invalid = newTradePasswordError(newPassword);
+      if (invalid) throw badRequest(invalid);
+      await verifyTradePassword(db, user.id, oldPassword, ctx.clock(), "原交易密码错误");
+      await db
+        .updateTable("users")
+        .set({ trade_password_hash: await hashSecret(newPassword), updated_at: ctx.clock() })
+        .where("id", "=", user.id)
+        .execute();
+      return ok(null, "交易密码修改成功");
+    });
   });
 }
