@@ -25,6 +25,13 @@ export interface AppOptions {
 
 const BODY_LIMIT = 1024 * 1024;
 
+/** A hop count trusts that many proxies nearest the server; a list trusts those addresses. */
+function trustProxyOption(
+  trust: false | number | string,
+): boolean | string | ((a: string, hop: number) => boolean) {
+  return typeof trust === "number" ? (_address, hop) => hop < trust : trust;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
@@ -32,6 +39,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       redact: { paths: ["req.headers.authorization", "req.headers.cookie"], censor: "[redacted]" },
     },
     bodyLimit: BODY_LIMIT,
+    // Off by default: a forged X-Forwarded-For must not choose the address the login limit counts.
+    trustProxy: trustProxyOption(options.settings.trustProxy ?? false),
     // Undecodable URLs and over-long path parameters are refused before routing, and
     // would otherwise get Fastify's own error body instead of the envelope.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
