@@ -5,6 +5,7 @@ import { createContext } from "./context.js";
 import type { Db } from "./db/database.js";
 import { type Clock, systemClock } from "./domain/clock.js";
 import { MAX_IMAGE_BYTES } from "./domain/uploads.js";
+import { startHousekeeping } from "./housekeeping.js";
 import { compressApiReplies } from "./http/compression.js";
 import { ApiError, failure, MESSAGES } from "./http/envelope.js";
 import { authRoutes } from "./routes/auth.js";
@@ -92,5 +93,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: "/api/v1" },
   );
   await clientRoutes(app, ctx);
+  startHousekeeping(app, ctx);
   return app;
 }

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { createContext } from "../src/context.js";
 import { MINUTE } from "../src/domain/clock.js";
+import { housekeeping } from "../src/housekeeping.js";
 import {
   addMember,
   bearer,
@@ -125,5 +127,58 @@ describe("captcha flood", () => {
       remoteAddress: "10.1.1.1",
     });
     expect(later.statusCode).toBe(200);
+  });
+});
+
+describe("sessions", () => {
+  it("logout ends the session on the server; a second logout or a bad header still answers 200", async () => {
+    server = await startServer();
+    await addMember(server.db, "13800138000");
+    const token = await tokenFor(server.app, "13800138000");
+    const other = await tokenFor(server.app, "13800138000");
+    const logout = (headers: Record<string, string>) =>
+      server.app.inject({ method: "POST", url: "/api/v1/auth/logout", headers });
+    expect((await logout(bearer(token))).statusCode).toBe(200);
+    const info = (t: string) =>
+      server.app.inject({ method: "GET", url: "/api/v1/user/info", headers: bearer(t) });
+    expect((await info(token)).statusCode).toBe(401);
+    expect((await info(other)).statusCode).toBe(200);
+    expect((await logout(bearer(token))).statusCode).toBe(200);
+    expect((await logout({ authorization: "Basic x" })).statusCode).toBe(200);
+  });
+
+  it("housekeeping deletes expired and revoked sessions and keeps live ones", async () => {
+    server = await startServer();
+    await addMember(server.db, "13800138000");
+    const live = await tokenFor(server.app, "13800138000");
+    const ended = await tokenFor(server.app, "13800138000");
+    await server.app.inject({ method: "POST", url: "/api/v1/auth/logout", headers: bearer(ended) });
+    const count = async () =>
+      Number(
+        (
+          await server.db
+            .selectFrom("sessions")
+            .select((eb) => eb.fn.countAll().as("n"))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    expect(await count()).toBe(2);
+    await housekeeping(
+      createContext(
+        server.db,
+        { uploadDir: "", appDist: "", updateManifest: undefined, testHooks: false, tz: "Asia/Shanghai" },
+        server.now,
+      ),
+    );
+    expect(await count()).toBe(1);
+    server.advance(31 * 24 * 60 * MINUTE);
+    await housekeeping(
+      createContext(
+        server.db,
+        { uploadDir: "", appDist: "", updateManifest: undefined, testHooks: false, tz: "Asia/Shanghai" },
+        server.now,
+      ),
+    );
+    expect(await count()).toBe(0);
   });
 });

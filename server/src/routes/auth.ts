@@ -3,7 +3,7 @@ import type { AppContext } from "../context.js";
 import { waitText } from "../domain/auth_failures.js";
 import { createMember, findByInviteCode, findByMobile, isRealName, MOBILE_TAKEN } from "../domain/members.js";
 import { verifyAgainstNothing, verifySecret } from "../domain/passwords.js";
-import { createSession, disabledError } from "../domain/sessions.js";
+import { createSession, disabledError, revokeSession } from "../domain/sessions.js";
 import { mobileError, passwordError, tradePasswordError } from "../domain/validation.js";
 import { bodyOf, textField } from "../http/body.js";
 import { ApiError, badRequest, ok } from "../http/envelope.js";
@@ -48,6 +48,12 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext) {
     if (user.status !== 1) throw disabledError();
     const token = await createSession(db, user.id, ctx.clock());
     return ok(memberJson(user, await isRealName(db, user.id), token), "登录成功");
+  });
+
+  // Open to any caller: a logout with a token that is already gone must not look like an expired login.
+  api.post("/auth/logout", async (request) => {
+    await revokeSession(db, request.headers.authorization, ctx.clock());
+    return ok(null, "已退出登录");
   });
 
   api.post("/auth/register", async (request) => {

@@ -49,10 +49,11 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext) {
       const idCard = textField(body, "id_card").trim().toUpperCase();
       const front = textField(body, "id_card_front");
       const back = textField(body, "id_card_back");
-      const invalid = realNameError(realName) ?? idCardError(idCard);
+      const invalid = realNameError(realName) ?? idCardError(idCard, ctx.clock());
       if (invalid) throw badRequest(invalid);
       if (!(await isOwnUpload(db, user.id, front))) throw badRequest("请上传身份证正面照片");
       if (!(await isOwnUpload(db, user.id, back))) throw badRequest("请上传身份证反面照片");
+      if (front === back) throw badRequest("请上传两张不同的身份证照片");
       await submitRealName(
         db,
         user.id,
