@@ -1,5 +1,10 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { createContext } from "../src/context.js";
+import { openDatabase } from "../src/db/database.js";
 import { MINUTE } from "../src/domain/clock.js";
 import { housekeeping } from "../src/housekeeping.js";
 import {
@@ -180,5 +185,38 @@ describe("sessions", () => {
       ),
     );
     expect(await count()).toBe(0);
+  });
+});
+
+describe("database write lock held by another process", () => {
+  it("keeps the server answering, lets a waiting write through when the lock goes, and answers 503 in Chinese when it stays", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "lanyao-lock-"));
+    const file = path.join(dir, "lock.db");
+    const db = await openDatabase(file, { busyWaitMs: 600 });
+    const other = new Database(file);
+    try {
+      other.exec("begin immediate");
+      const started = Date.now();
+      const write = db
+        .insertInto("auth_failures")
+        .values({ key: "k", failures: 1, last_failure_at: 0 })
+        .execute()
+        .then(() => Date.now() - started);
+      // The event loop is free while the write waits.
+      const timer = await new Promise<number>((r) => setTimeout(() => r(Date.now() - started), 50));
+      expect(timer).toBeLessThan(200);
+      setTimeout(() => other.exec("commit"), 250);
+      expect(await write).toBeGreaterThanOrEqual(240);
+
+      other.exec("begin immediate");
+      await expect(
+        db.insertInto("auth_failures").values({ key: "j", failures: 1, last_failure_at: 0 }).execute(),
+      ).rejects.toMatchObject({ status: 503, message: "系统繁忙，请稍后再试" });
+      other.exec("rollback");
+    } finally {
+      other.close();
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
