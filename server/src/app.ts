@@ -8,6 +8,7 @@ import { MAX_IMAGE_BYTES } from "./domain/uploads.js";
 import { startHousekeeping } from "./housekeeping.js";
 import { compressApiReplies } from "./http/compression.js";
 import { ApiError, failure, MESSAGES } from "./http/envelope.js";
+import { securityHeaders } from "./http/security_headers.js";
 import { authRoutes } from "./routes/auth.js";
 import { clientRoutes } from "./routes/client.js";
 import { testHookRoutes } from "./routes/test_hooks.js";
@@ -96,6 +97,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       done(new ApiError(400, MESSAGES.badParams), undefined);
     }
   });
+  securityHeaders(app);
   compressApiReplies(app);
   await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 11 } });
 

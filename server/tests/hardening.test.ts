@@ -292,3 +292,26 @@ describe("connections", () => {
     }
   });
 });
+
+describe("security headers", () => {
+  it("sends nosniff, a referrer policy and no framing on API replies, errors and the client", async () => {
+    server = await startServer();
+    for (const url of [
+      "/api/v1/auth/captcha",
+      "/api/v1/user/info",
+      "/api/v1/nothing",
+      "/app/latest.json",
+      "/",
+    ]) {
+      const res = await server.app.inject({ method: "GET", url, headers: { accept: "text/html" } });
+      expect(res.headers["x-content-type-options"], url).toBe("nosniff");
+      expect(res.headers["referrer-policy"], url).toBe("strict-origin-when-cross-origin");
+      expect(res.headers["x-frame-options"], url).toBe("DENY");
+      if (url.startsWith("/api/")) {
+        expect(res.headers["content-security-policy"], url).toBe(
+          "default-src 'none'; frame-ancestors 'none'",
+        );
+      }
+    }
+  });
+});
