@@ -20,7 +20,7 @@ const AssetPage = interimPage("资产");
 const StockPage = interimPage("股权交易中心");
 const ActivityPage = interimPage("活动中心");
 const MinePage = page(() => import("./pages/mine/mine_page"), "MinePage");
-const WithdrawPage = interimPage("提现");
+const WithdrawPage = page(() => import("./pages/wallet/withdraw_page"), "WithdrawPage");
 const TeamPage = interimPage("我的团队");
 const KycPage = page(() => import("./pages/account/kyc_page"), "KycPage");
 const ChangePasswordPage = page(() => import("./pages/account/change_password_page"), "ChangePasswordPage");
@@ -31,9 +31,12 @@ const CheckinPage = interimPage("签到中心");
 const ContentPage = interimPage<{ pageKey: string; title: string }>("内容", (p) => p.title);
 const NewsPage = interimPage("新闻资讯");
 const NewsDetailPage = interimPage<{ id: number; title?: string }>("资讯详情");
-const WithdrawAccountPage = interimPage("提现账户");
-const WithdrawAccountListPage = interimPage("我的提现账户");
-const WithdrawRecordPage = interimPage("提现订单");
+const WithdrawAccountPage = page(() => import("./pages/wallet/withdraw_account_page"), "WithdrawAccountPage");
+const WithdrawAccountListPage = page(
+  () => import("./pages/wallet/withdraw_account_list_page"),
+  "WithdrawAccountListPage",
+);
+const WithdrawRecordPage = page(() => import("./pages/wallet/withdraw_record_page"), "WithdrawRecordPage");
 const InvitePage = interimPage("邀请码");
 const FundDetailPage = interimPage("资金明细");
 const FundDetailWithTabsPage = interimPage("资金明细");

@@ -7,6 +7,7 @@ import { parseYuan } from "./domain/money.js";
 import { findRealName, reviewRealName } from "./domain/real_name.js";
 import { formatDateTime } from "./domain/time.js";
 import { amountForWire, isWalletKey, WALLET_KEYS, WALLET_NAMES } from "./domain/wallet_keys.js";
+import { type ReviewAction, ReviewRefused, reviewWithdrawal, STATUS_NAMES } from "./domain/withdrawals.js";
 import { realNameStatusJson } from "./http/writers/user_writers.js";
 import { walletJson } from "./http/writers/wallet_writers.js";
 import { readSettings } from "./settings.js";
@@ -20,6 +21,11 @@ const USAGE = `Usage: npm run admin -w server -- <command>
                                                credit (negative: debit) a wallet in yuan;
                                                computing_coin takes whole coins
   show <mobile>                                the member, the wallet and recent records
+  withdrawals [mobile]                         the latest withdrawal applications
+  withdraw-approve <withdraw_no>               approve a pending withdrawal
+  withdraw-reject <withdraw_no> <reason>       reject it; the amount goes back to the wallet
+  withdraw-complete <withdraw_no>              mark an approved withdrawal as paid
+  withdraw-fail <withdraw_no> <reason>         mark its payment as failed; the amount goes back
 wallet keys: ${WALLET_KEYS.join(", ")}`;
 
 export class CommandError extends Error {}
@@ -126,6 +132,57 @@ export async function runAdminCommand(db: Db, tz: string, args: string[], now = 
         ),
       ];
       return lines.join("\n");
+    }
+    case "withdrawals": {
+      let query = db
+        .selectFrom("withdrawals")
+        .innerJoin("users", "users.id", "withdrawals.user_id")
+        .select([
+          "withdrawals.withdraw_no",
+          "withdrawals.wallet_type",
+          "withdrawals.amount",
+          "withdrawals.status",
+          "withdrawals.created_at",
+          "users.mobile",
+        ]);
+      if (mobile) query = query.where("withdrawals.user_id", "=", (await member(db, mobile)).id);
+      const rows = await query
+        .orderBy("withdrawals.created_at", "desc")
+        .orderBy("withdrawals.id", "desc")
+        .limit(20)
+        .execute();
+      if (rows.length === 0) return "no withdrawals";
+      return rows
+        .map(
+          (r) =>
+            `${r.withdraw_no}  ${r.mobile}  ${r.wallet_type.padEnd(16)} ${String(r.amount / 100).padStart(10)}  ${
+              STATUS_NAMES[r.status] ?? r.status
+            }  ${formatDateTime(r.created_at, tz)}`,
+        )
+        .join("\n");
+    }
+    case "withdraw-approve":
+    case "withdraw-reject":
+    case "withdraw-complete":
+    case "withdraw-fail": {
+      const withdrawNo = mobile;
+      if (!withdrawNo) throw new CommandError("a withdrawal number is required");
+      const reason = rest.join(" ").trim();
+      let action: ReviewAction;
+      if (command === "withdraw-approve") action = { kind: "approve" };
+      else if (command === "withdraw-complete") action = { kind: "complete" };
+      else if (reason === "") throw new CommandError("a reason is required");
+      else action = command === "withdraw-reject" ? { kind: "reject", reason } : { kind: "fail", reason };
+      try {
+        const w = await reviewWithdrawal(db, withdrawNo, action, now);
+        const refunded = action.kind === "reject" || action.kind === "fail";
+        return `${withdrawNo} is now ${STATUS_NAMES[w.status]}${
+          refunded ? `; ${w.amount / 100} yuan returned to ${w.wallet_type}` : ""
+        }`;
+      } catch (e) {
+        if (e instanceof ReviewRefused) throw new CommandError(e.message);
+        throw e;
+      }
     }
     default:
       throw new CommandError(command ? `unknown command "${command}"\n${USAGE}` : USAGE);

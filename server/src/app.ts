@@ -16,6 +16,7 @@ import { testHookRoutes } from "./routes/test_hooks.js";
 import { uploadRoutes } from "./routes/upload.js";
 import { userRoutes } from "./routes/user.js";
 import { walletRoutes } from "./routes/wallet.js";
+import { withdrawRoutes } from "./routes/withdraw.js";
 import type { LogLevel } from "./settings.js";
 
 export interface AppOptions {
@@ -125,6 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       userRoutes(api, ctx);
       uploadRoutes(api, ctx);
       walletRoutes(api, ctx);
+      withdrawRoutes(api, ctx);
       if (ctx.settings.testHooks) testHookRoutes(api, ctx);
     },
     { prefix: "/api/v1" },

@@ -4,6 +4,8 @@ import { type Movement, moveMoney } from "./domain/ledger.js";
 import { createMember, findByMobile } from "./domain/members.js";
 import { REAL_NAME_VERIFIED } from "./domain/real_name.js";
 import { formatDate } from "./domain/time.js";
+import { ALIPAY, addAccount, BANK_CARD } from "./domain/withdraw_accounts.js";
+import { applyWithdrawal, reviewWithdrawal } from "./domain/withdrawals.js";
 
 export const DEMO_MOBILE = "13800138000";
 export const SECOND_MOBILE = "13900139000";
@@ -170,6 +172,39 @@ export async function seedDemoData(
       updated_at: at(9.5),
     })
     .execute();
+
+  const card = await addAccount(
+    db,
+    demo.id,
+    { accountType: BANK_CARD, realName: "王澜", bankName: "中国工商银行", accountNumber: "6222021001001234" },
+    at(28),
+  );
+  await addAccount(
+    db,
+    demo.id,
+    { accountType: ALIPAY, realName: "王澜", bankName: null, accountNumber: "wanglan@lanyao.cn" },
+    at(20),
+  );
+  // A rejected application (refunded) and one approved but not yet paid.
+  const rejected = await applyWithdrawal(
+    db,
+    { userId: demo.id, wallet: "dividend_amount", fen: y(100), account: card },
+    at(6),
+    tz,
+  );
+  await reviewWithdrawal(
+    db,
+    rejected.withdraw_no,
+    { kind: "reject", reason: "开户行信息与银行卡不符，请核对后重新提交" },
+    at(5.8),
+  );
+  const approved = await applyWithdrawal(
+    db,
+    { userId: demo.id, wallet: "meeting_reward", fen: y(50), account: card },
+    at(2),
+    tz,
+  );
+  await reviewWithdrawal(db, approved.withdraw_no, { kind: "approve" }, at(1.9));
 
   if (!(await findByMobile(db, SECOND_MOBILE))) {
     const second = await createMember(

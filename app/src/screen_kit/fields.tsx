@@ -16,13 +16,17 @@ export interface TextFieldProps {
   /** beside the input, at its right (a unit, a captcha picture, an "全部" button) */
   suffix?: ReactNode;
   disabled?: boolean;
+  /** a red " *" after the label */
+  required?: boolean;
+  /** after the member typed or pasted (the screen's own `set` is no edit); gets the filtered value */
+  onEdit?: (value: string) => void;
 }
 
 /** A labelled input bound to a FieldState; its error shows under it. */
 export const TextField = observer(function TextField(props: TextFieldProps) {
   const { field } = props;
   return (
-    <FieldFrame label={props.label} error={field.error}>
+    <FieldFrame label={props.label} error={field.error} required={props.required}>
       <Input
         className={styles.input}
         type={props.type}
@@ -30,7 +34,10 @@ export const TextField = observer(function TextField(props: TextFieldProps) {
         placeholder={props.placeholder}
         maxLength={props.maxLength}
         value={field.value}
-        onChange={field.set}
+        onChange={(raw) => {
+          field.set(raw);
+          props.onEdit?.(field.value);
+        }}
         disabled={props.disabled}
         aria-label={props.label ?? props.placeholder}
       />
@@ -46,13 +53,14 @@ export interface PasswordFieldProps {
   maxLength?: number;
   /** the numeric keyboard (a six-digit trade password) */
   numeric?: boolean;
+  required?: boolean;
 }
 
 /** A password input with the eye that shows what was typed. */
 export const PasswordField = observer(function PasswordField(props: PasswordFieldProps) {
   const { field } = props;
   return (
-    <FieldFrame label={props.label} error={field.error}>
+    <FieldFrame label={props.label} error={field.error} required={props.required}>
       <Input
         className={styles.input}
         type={field.hidden ? "password" : "text"}
@@ -75,10 +83,15 @@ export const PasswordField = observer(function PasswordField(props: PasswordFiel
   );
 });
 
-function FieldFrame(props: { label?: string; error?: string; children: ReactNode }) {
+function FieldFrame(props: { label?: string; error?: string; required?: boolean; children: ReactNode }) {
   return (
     <div className={styles.field} data-field={props.label}>
-      {props.label && <span className={styles.label}>{props.label}</span>}
+      {props.label && (
+        <span className={styles.label}>
+          {props.label}
+          {props.required && <span className={styles.required}> *</span>}
+        </span>
+      )}
       <div className={props.error ? `${styles.box} ${styles.boxError}` : styles.box}>{props.children}</div>
       {props.error && <div className={styles.error}>{props.error}</div>}
     </div>

@@ -147,6 +147,39 @@ const withdrawals: Migration = {
   },
 };
 
+// Withdrawals keep their own copy of the payee (bank_name, bank_card, real_name), so an
+// account can be deleted without touching the applications sent to it.
+const withdrawAccounts: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("withdraw_accounts")
+      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+      .addColumn("account_type", "integer", (c) => c.notNull().check(sql`account_type in (1, 2)`))
+      .addColumn("real_name", "text", (c) => c.notNull())
+      .addColumn("bank_name", "text")
+      .addColumn("account_number", "text", (c) => c.notNull())
+      .addColumn("status", "integer", (c) => c.notNull().defaultTo(1))
+      .addColumn("is_default", "integer", (c) => c.notNull().defaultTo(0))
+      .addColumn("created_at", "integer", (c) => c.notNull())
+      .addColumn("updated_at", "integer", (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex("withdraw_accounts_by_user")
+      .on("withdraw_accounts")
+      .columns(["user_id", "created_at"])
+      .execute();
+    // At most one default account per member.
+    await db.schema
+      .createIndex("withdraw_accounts_one_default")
+      .on("withdraw_accounts")
+      .column("user_id")
+      .unique()
+      .where(sql.ref("is_default"), "=", 1)
+      .execute();
+  },
+};
+
 const hardening: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema
@@ -172,6 +205,7 @@ const secrets: Migration = {
 const migrations: Record<string, Migration> = {
   "0001_initial": initial,
   "0002_withdrawals": withdrawals,
+  "0004_withdraw_accounts": withdrawAccounts,
   "0010_hardening": hardening,
   "0011_secrets": secrets,
 };

@@ -115,6 +115,22 @@ export interface WithdrawalsTable {
   updated_at: number;
 }
 
+export interface WithdrawAccountsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** 1 bank card, 2 Alipay */
+  account_type: number;
+  real_name: string;
+  /** null for Alipay */
+  bank_name: string | null;
+  account_number: string;
+  /** 1 usable, 0 disabled */
+  status: Generated<number>;
+  is_default: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
 /** Failure counters that a restart must not clear (login, login-password change). */
 export interface AuthFailuresTable {
   key: string;
@@ -140,6 +156,7 @@ export interface DB {
   real_name_verifications: RealNameVerificationsTable;
   uploads: UploadsTable;
   withdrawals: WithdrawalsTable;
+  withdraw_accounts: WithdrawAccountsTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -149,3 +166,4 @@ export type LedgerEntry = Selectable<LedgerEntriesTable>;
 export type NewLedgerEntry = Insertable<LedgerEntriesTable>;
 export type Withdrawal = Selectable<WithdrawalsTable>;
 export type RealNameVerification = Selectable<RealNameVerificationsTable>;
+export type WithdrawAccount = Selectable<WithdrawAccountsTable>;

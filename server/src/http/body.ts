@@ -1,3 +1,4 @@
+import { parseYuan } from "../domain/money.js";
 import { badRequest, MESSAGES } from "./envelope.js";
 
 export type Body = Record<string, unknown>;
@@ -24,4 +25,27 @@ export function intParam(value: unknown, fallback: number, max: number): number 
   const n = Number(value);
   if (n < 1 || n > max) throw badRequest(MESSAGES.badParams);
   return n;
+}
+
+/** An integer field; undefined when missing or null, refused when it is any other kind. */
+export function intField(body: Body, key: string, message: string = MESSAGES.badParams): number | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "number" || !Number.isSafeInteger(value)) throw badRequest(message);
+  return value;
+}
+
+/** A positive amount in yuan with at most two decimals, as fen; refused otherwise. */
+export function yuanField(body: Body, key: string, message: string): number {
+  const value = body[key];
+  if (typeof value !== "number" || !Number.isFinite(value) || value <= 0) throw badRequest(message);
+  const fen = parseYuan(String(value));
+  if (fen === undefined || fen <= 0) throw badRequest(message);
+  return fen;
+}
+
+/** A positive integer path parameter (an identifier). */
+export function idParam(value: unknown): number {
+  if (typeof value !== "string" || !/^[1-9]\d{0,14}$/.test(value)) throw badRequest(MESSAGES.badParams);
+  return Number(value);
 }

@@ -1,0 +1,187 @@
+import type { Kysely } from "kysely";
+import type { Db } from "../db/database.js";
+import type { DB, WithdrawAccount, Withdrawal } from "../db/schema.js";
+import { moveMoney } from "./ledger.js";
+import { formatDate } from "./time.js";
+import { ALIPAY, maskAccountNumber } from "./withdraw_accounts.js";
+
+/** The wallets a member may withdraw from, with their minimum and step in yuan. */
+export const WITHDRAW_RULES = {
+  income_balance: { min: 100, step: 100 },
+  meeting_reward: { min: 20, step: 10 },
+  dividend_amount: { min: 100, step: 100 },
+} as const;
+
+export type WithdrawWallet = keyof typeof WITHDRAW_RULES;
+
+export function isWithdrawWallet(key: string): key is WithdrawWallet {
+  return Object.hasOwn(WITHDRAW_RULES, key);
+}
+
+export const PENDING = 0;
+export const APPROVED = 1;
+export const REJECTED = 2;
+export const COMPLETED = 3;
+export const PAYMENT_FAILED = 4;
+
+export const STATUS_NAMES: Record<number, string> = {
+  [PENDING]: "待审核",
+  [APPROVED]: "审核通过",
+  [REJECTED]: "已拒绝",
+  [COMPLETED]: "已完成",
+  [PAYMENT_FAILED]: "转账失败",
+};
+
+/** The first broken wallet rule of an amount in fen, or undefined. */
+export function withdrawAmountError(wallet: WithdrawWallet, fen: number): string | undefined {
+  const { min, step } = WITHDRAW_RULES[wallet];
+  if (fen < min * 100) return `最低提现金额为${min}元`;
+  if (fen % (step * 100) !== 0) return `提现金额必须是${step}的整数倍`;
+  return undefined;
+}
+
+function payeeBank(account: WithdrawAccount): string {
+  return account.account_type === ALIPAY ? "支付宝" : (account.bank_name ?? "");
+}
+
+/** The next application number: WD, the day, and a serial that the write lock keeps unique. */
+async function nextWithdrawNo(conn: Kysely<DB>, now: number, tz: string): Promise<string> {
+  const { last } = await conn
+    .selectFrom("withdrawals")
+    .select((eb) => eb.fn.max("id").as("last"))
+    .executeTakeFirstOrThrow();
+  const serial = String(Number(last ?? 0) + 1).padStart(6, "0");
+  return `WD${formatDate(now, tz).replaceAll("-", "")}${serial}`;
+}
+
+/**
+ * Moves `fen` out of the wallet into a pending application, with its ledger row, in one
+ * transaction; a balance that does not cover it fails with "余额不足" and writes nothing.
+ */
+export async function applyWithdrawal(
+  db: Db,
+  request: { userId: number; wallet: WithdrawWallet; fen: number; account: WithdrawAccount },
+  now: number,
+  tz: string,
+): Promise<Withdrawal> {
+  const { userId, wallet, fen, account } = request;
+  const bank = payeeBank(account);
+  let created: Withdrawal | undefined;
+  await moveMoney(
+    db,
+    {
+      userId,
+      wallet,
+      amount: -fen,
+      type: "withdrawal",
+      remark: `提现至${bank} ${maskAccountNumber(account.account_number)}`,
+    },
+    now,
+    async (conn) => {
+      created = await conn
+        .insertInto("withdrawals")
+        .values({
+          withdraw_no: await nextWithdrawNo(conn, now, tz),
+          user_id: userId,
+          wallet_type: wallet,
+          amount: fen,
+          bank_name: bank,
+          bank_card: account.account_number,
+          real_name: account.real_name,
+          status: PENDING,
+          reject_reason: null,
+          fail_reason: null,
+          audit_time: null,
+          complete_time: null,
+          created_at: now,
+          updated_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    },
+  );
+  if (!created) throw new Error("withdrawal was not written");
+  return created;
+}
+
+export type ReviewAction =
+  | { kind: "approve" }
+  | { kind: "reject"; reason: string }
+  | { kind: "complete" }
+  | { kind: "fail"; reason: string };
+
+/** The state an action starts from, and the one it leads to. */
+const TRANSITIONS: Record<ReviewAction["kind"], { from: number; to: number }> = {
+  approve: { from: PENDING, to: APPROVED },
+  reject: { from: PENDING, to: REJECTED },
+  complete: { from: APPROVED, to: COMPLETED },
+  fail: { from: APPROVED, to: PAYMENT_FAILED },
+};
+
+export class ReviewRefused extends Error {}
+
+/**
+ * Moves an application to its next state. A rejection or a failed payment gives the amount
+ * back to the wallet with a ledger row; the state check and the refund share one transaction,
+ * so an application is refunded at most once however often the command runs.
+ */
+export async function reviewWithdrawal(
+  db: Db,
+  withdrawNo: string,
+  action: ReviewAction,
+  now: number,
+): Promise<Withdrawal> {
+  const found = await db
+    .selectFrom("withdrawals")
+    .selectAll()
+    .where("withdraw_no", "=", withdrawNo)
+    .executeTakeFirst();
+  if (!found) throw new ReviewRefused(`no withdrawal ${withdrawNo}`);
+  const { from, to } = TRANSITIONS[action.kind];
+  const refusal = new ReviewRefused(
+    `${withdrawNo} is ${STATUS_NAMES[found.status] ?? found.status}, not ${STATUS_NAMES[from]}`,
+  );
+
+  const changes = {
+    status: to,
+    updated_at: now,
+    ...(action.kind === "approve" || action.kind === "reject" ? { audit_time: now } : {}),
+    ...(action.kind === "complete" ? { complete_time: now } : {}),
+    ...(action.kind === "reject" ? { reject_reason: action.reason } : {}),
+    ...(action.kind === "fail" ? { fail_reason: action.reason } : {}),
+  };
+  const update = (conn: Kysely<DB>) =>
+    conn
+      .updateTable("withdrawals")
+      .set(changes)
+      .where("id", "=", found.id)
+      .where("status", "=", from)
+      .returningAll()
+      .executeTakeFirst();
+
+  if (action.kind === "approve" || action.kind === "complete") {
+    const updated = await update(db);
+    if (!updated) throw refusal;
+    return updated;
+  }
+  let updated: Withdrawal | undefined;
+  await moveMoney(
+    db,
+    {
+      userId: found.user_id,
+      wallet: found.wallet_type as WithdrawWallet,
+      amount: found.amount,
+      type: "withdrawal",
+      typeName: "提现退回",
+      remark: `${action.kind === "reject" ? "提现申请被拒绝" : "提现转账失败"}，退回 ${withdrawNo}`,
+    },
+    now,
+    async (conn) => {
+      updated = await update(conn);
+      // Rolls the refund back: someone else moved the application on first.
+      if (!updated) throw refusal;
+    },
+  );
+  if (!updated) throw refusal;
+  return updated;
+}
