@@ -8,7 +8,9 @@ import { MAX_IMAGE_BYTES } from "./domain/uploads.js";
 import { ApiError, failure, MESSAGES } from "./http/envelope.js";
 import { authRoutes } from "./routes/auth.js";
 import { clientRoutes } from "./routes/client.js";
+import { rechargeRoutes } from "./routes/recharge.js";
 import { testHookRoutes } from "./routes/test_hooks.js";
+import { transferRoutes } from "./routes/transfer.js";
 import { uploadRoutes } from "./routes/upload.js";
 import { userRoutes } from "./routes/user.js";
 import { walletRoutes } from "./routes/wallet.js";
@@ -76,6 +78,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       userRoutes(api, ctx);
       uploadRoutes(api, ctx);
       walletRoutes(api, ctx);
+      rechargeRoutes(api, ctx);
+      transferRoutes(api, ctx);
       if (ctx.settings.testHooks) testHookRoutes(api, ctx);
     },
     { prefix: "/api/v1" },

@@ -3,6 +3,7 @@ import { DAY } from "./domain/clock.js";
 import { type Movement, moveMoney } from "./domain/ledger.js";
 import { createMember, findByMobile } from "./domain/members.js";
 import { REAL_NAME_VERIFIED } from "./domain/real_name.js";
+import { RECHARGE_CANCELLED, RECHARGE_CREDITED, RECHARGE_PENDING } from "./domain/recharge.js";
 import { formatDate } from "./domain/time.js";
 
 export const DEMO_MOBILE = "13800138000";
@@ -25,6 +26,35 @@ function orderNo(at: number, tz: string, n: number) {
 async function writeHistory(db: Db, userId: number, rows: HistoryRow[], now: number) {
   for (const [daysAgo, movement] of rows) {
     await moveMoney(db, { userId, ...movement }, now - daysAgo * DAY);
+  }
+}
+
+type OrderRow = [daysAgo: number, yuan: number, method: string, status: number];
+
+/** Recharge orders behind the recharge records of the history (their ledger rows are written there). */
+async function seedRechargeOrders(db: Db, userId: number, rows: OrderRow[], now: number, tz: string) {
+  const methods = new Map(
+    (await db.selectFrom("payment_methods").select(["code", "name"]).execute()).map((m) => [m.code, m.name]),
+  );
+  let n = 0;
+  for (const [daysAgo, yuan, method, status] of rows) {
+    const at = now - daysAgo * DAY;
+    n++;
+    await db
+      .insertInto("recharge_orders")
+      .values({
+        order_no: `RC${formatDate(at, tz).replaceAll("-", "")}${String(userId).padStart(3, "0")}${String(n).padStart(3, "0")}`,
+        user_id: userId,
+        amount: y(yuan),
+        actual_amount: status === RECHARGE_CREDITED ? y(yuan) : null,
+        payment_method: method,
+        payment_method_name: methods.get(method) ?? method,
+        status,
+        paid_at: status === RECHARGE_CREDITED ? at : null,
+        created_at: at - 5 * 60_000,
+        updated_at: at,
+      })
+      .execute();
   }
 }
 
@@ -104,6 +134,8 @@ export async function seedDemoData(
         },
       ],
       [8, { wallet: "computing_coin", amount: 1190, type: "other", typeName: "交易账户开户奖励" }],
+      // A rebate for every day in between, so that the fund records run to several pages.
+      ...Array.from({ length: 19 }, (_, i) => rebate(24 - i, "income_balance", 120)),
       rebate(5, "locked_income_balance", 320),
       [3, { wallet: "balance", amount: y(2000), type: "recharge", remark: "银行卡充值" }],
       rebate(1, "income_balance", 120),
@@ -171,6 +203,19 @@ export async function seedDemoData(
     })
     .execute();
 
+  await seedRechargeOrders(
+    db,
+    demo.id,
+    [
+      [30, 10_000, "bank_card", RECHARGE_CREDITED],
+      [3, 2_000, "bank_card", RECHARGE_CREDITED],
+      [2, 1_000, "alipay", RECHARGE_CANCELLED],
+      [0.2, 500, "alipay", RECHARGE_PENDING],
+    ],
+    now,
+    tz,
+  );
+
   if (!(await findByMobile(db, SECOND_MOBILE))) {
     const second = await createMember(
       db,
@@ -193,6 +238,7 @@ export async function seedDemoData(
       ],
       now,
     );
+    await seedRechargeOrders(db, second.id, [[20, 1_000, "alipay", RECHARGE_CREDITED]], now, tz);
     await db
       .updateTable("stocks")
       .set({ stock_quantity: 100, stock_value: y(600), monthly_dividend: y(30), updated_at: at(19) })

@@ -25,3 +25,15 @@ export function intParam(value: unknown, fallback: number, max: number): number 
   if (n < 1 || n > max) throw badRequest(MESSAGES.badParams);
   return n;
 }
+
+/**
+ * An amount in yuan sent as a JSON number, as fen; refused with `message` when it is missing,
+ * not a finite number above zero, has more than two decimals or exceeds a trillion fen.
+ */
+export function yuanField(body: Body, key: string, message: string): number {
+  const value = body[key];
+  if (typeof value !== "number" || !Number.isFinite(value) || value <= 0) throw badRequest(message);
+  const fen = Math.round(value * 100);
+  if (Math.abs(value * 100 - fen) > 1e-6 || fen > 1e12) throw badRequest(message);
+  return fen;
+}
