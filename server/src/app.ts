@@ -5,6 +5,7 @@ import { createContext } from "./context.js";
 import type { Db } from "./db/database.js";
 import { type Clock, systemClock } from "./domain/clock.js";
 import { MAX_IMAGE_BYTES } from "./domain/uploads.js";
+import { compressApiReplies } from "./http/compression.js";
 import { ApiError, failure, MESSAGES } from "./http/envelope.js";
 import { authRoutes } from "./routes/auth.js";
 import { clientRoutes } from "./routes/client.js";
@@ -58,6 +59,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       done(new ApiError(400, MESSAGES.badParams), undefined);
     }
   });
+  compressApiReplies(app);
   await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 11 } });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
