@@ -176,7 +176,12 @@ function RecordRow({ record }: { record: IncomeRecordModel }) {
         <div className={styles.rowTitle}>{record.displayTitle}</div>
         <div className={styles.rowTime}>{record.formattedTime}</div>
       </div>
-      <div className={record.amount > 0 ? styles.amountIn : styles.amountOut}>{record.formattedAmount}</div>
+      <div
+        className={styles.amount}
+        style={{ color: record.amount > 0 ? "var(--app-error)" : "var(--app-success)" }}
+      >
+        {record.formattedAmount}
+      </div>
     </div>
   );
 }

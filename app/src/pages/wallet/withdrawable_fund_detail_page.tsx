@@ -158,7 +158,10 @@ function RecordRow({ record }: { record: IncomeRecordModel }) {
     <article className={`app-card ${styles.row}`}>
       <div className={styles.rowTop}>
         <span className={styles.typeName}>{_getTypeName(record.type, record.type_name)}</span>
-        <span className={negative ? styles.amountOut : styles.amountIn}>
+        <span
+          className={styles.amount}
+          style={{ color: negative ? "var(--app-success)" : "var(--app-primary)" }}
+        >
           {negative ? "" : "+"}
           {twoDecimals(record.amount)}
         </span>
