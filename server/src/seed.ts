@@ -83,6 +83,10 @@ export async function seedDemoData(
       remark: "产品每日返利",
     },
   ];
+  const dailyRebates = (fromDaysAgo: number, toDaysAgo: number) =>
+    Array.from({ length: fromDaysAgo - toDaysAgo + 1 }, (_, i) =>
+      rebate(fromDaysAgo - i, "income_balance", 120),
+    );
   await writeHistory(
     db,
     demo.id,
@@ -103,6 +107,9 @@ export async function seedDemoData(
           remark: "好友 139****9000 购买产品返佣",
         },
       ],
+      // A rebate every day, so that the fund records run to several pages; each wallet's rows are
+      // written in time order, so that their balances follow one another.
+      ...dailyRebates(24, 11),
       [20, { wallet: "meeting_reward", amount: y(260), type: "meeting_reward", remark: "线上会议参会奖励" }],
       [18, { wallet: "computing_coin", amount: 10, type: "sign_in_reward", remark: "连续签到第1天" }],
       [17, { wallet: "dividend_amount", amount: y(518.75), type: "dividend", remark: "原始股月度分红" }],
@@ -133,9 +140,8 @@ export async function seedDemoData(
           remark: "提现至银行卡 6222****1234",
         },
       ],
+      ...dailyRebates(9, 6),
       [8, { wallet: "computing_coin", amount: 1190, type: "other", typeName: "交易账户开户奖励" }],
-      // A rebate for every day in between, so that the fund records run to several pages.
-      ...Array.from({ length: 19 }, (_, i) => rebate(24 - i, "income_balance", 120)),
       rebate(5, "locked_income_balance", 320),
       [3, { wallet: "balance", amount: y(2000), type: "recharge", remark: "银行卡充值" }],
       rebate(1, "income_balance", 120),
