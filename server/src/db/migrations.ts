@@ -193,6 +193,18 @@ const recharge: Migration = {
   },
 };
 
+const hardening: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("auth_failures")
+      .addColumn("key", "text", (c) => c.primaryKey())
+      .addColumn("failures", "integer", (c) => c.notNull().defaultTo(0))
+      .addColumn("last_failure_at", "integer", (c) => c.notNull())
+      .addColumn("locked_until", "integer")
+      .execute();
+  },
+};
+
 function method(
   code: string,
   name: string,
@@ -217,6 +229,7 @@ const migrations: Record<string, Migration> = {
   "0001_initial": initial,
   "0002_withdrawals": withdrawals,
   "0005_recharge": recharge,
+  "0010_hardening": hardening,
 };
 
 const provider: MigrationProvider = {
