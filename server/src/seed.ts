@@ -156,7 +156,7 @@ export async function seedDemoData(
         wallet: "meeting_reward",
         amount: -y(100),
         type: "transfer_out",
-        remark: "划转至余额钱包",
+        remark: "划转至充值钱包",
       },
       { userId: demo.id, wallet: "balance", amount: y(100), type: "transfer_in", remark: "会议奖励划转转入" },
     ],
