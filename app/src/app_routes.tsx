@@ -24,8 +24,8 @@ const WithdrawPage = page(() => import("./pages/wallet/withdraw_page"), "Withdra
 const TeamPage = interimPage("我的团队");
 const KycPage = page(() => import("./pages/account/kyc_page"), "KycPage");
 const ChangePasswordPage = page(() => import("./pages/account/change_password_page"), "ChangePasswordPage");
-const RechargePage = interimPage("充值");
-const RechargeRecordPage = interimPage("充值记录");
+const RechargePage = page(() => import("./pages/wallet/recharge_page"), "RechargePage");
+const RechargeRecordPage = page(() => import("./pages/wallet/recharge_record_page"), "RechargeRecordPage");
 const AssetDetailPage = interimPage("托管账户明细");
 const CheckinPage = interimPage("签到中心");
 const ContentPage = interimPage<{ pageKey: string; title: string }>("内容", (p) => p.title);
@@ -38,10 +38,16 @@ const WithdrawAccountListPage = page(
 );
 const WithdrawRecordPage = page(() => import("./pages/wallet/withdraw_record_page"), "WithdrawRecordPage");
 const InvitePage = interimPage("邀请码");
-const FundDetailPage = interimPage("资金明细");
-const FundDetailWithTabsPage = interimPage("资金明细");
-const WithdrawableFundDetailPage = interimPage("可提现明细");
-const TransferPage = interimPage("资金划转");
+const FundDetailPage = page(() => import("./pages/wallet/fund_detail_page"), "FundDetailPage");
+const FundDetailWithTabsPage = page(
+  () => import("./pages/wallet/fund_detail_with_tabs_page"),
+  "FundDetailWithTabsPage",
+);
+const WithdrawableFundDetailPage = page(
+  () => import("./pages/wallet/withdrawable_fund_detail_page"),
+  "WithdrawableFundDetailPage",
+);
+const TransferPage = page(() => import("./pages/wallet/transfer_page"), "TransferPage");
 const MeetingDetailPage = interimPage("会议中心");
 const MeetingReplayPage = interimPage<{ title: string; recordUrl: string }>("会议回放");
 const ProductListPage = interimPage("产品认购");

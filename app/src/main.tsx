@@ -2,6 +2,7 @@ import "./theme/theme.css";
 import { unstableSetRender } from "antd-mobile";
 import { useEffect, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { AppRoutes } from "./app_routes";
 import { wireApp } from "./app_wiring";
 import { AppConfig, EnvConfig } from "./config/env_config";
 import { NavHost } from "./routes/nav_host";
@@ -33,10 +34,29 @@ export async function main(): Promise<void> {
   registerServiceWorker();
 }
 
-/** The root: picks the first screen once ("/main" with a stored token, else "/login"). */
+/** Routes the address bar may not open on top of the shell. */
+const NOT_LINKABLE = new Set(["/", "/main", "/login", "/register"]);
+
+/** The route named by the address the app was opened at, when it is one of the table. */
+function linkedRoute(): string | undefined {
+  const path = window.location.pathname;
+  return !NOT_LINKABLE.has(path) && AppRoutes.find(path) ? path : undefined;
+}
+
+/**
+ * The root: picks the first screen once ("/main" with a stored token, else "/login"). A member who
+ * opens the app at a route's address gets that screen on top of the shell.
+ */
 export function MyApp() {
   useState(() => {
-    if (Nav.stack.length === 0) Nav.replaceAll(StorageUtil.isLoggedIn() ? "/main" : "/login");
+    if (Nav.stack.length > 0) return true;
+    if (!StorageUtil.isLoggedIn()) {
+      Nav.replaceAll("/login");
+      return true;
+    }
+    Nav.replaceAll("/main");
+    const linked = linkedRoute();
+    if (linked) void Nav.open(linked);
     return true;
   });
   useEffect(() => {

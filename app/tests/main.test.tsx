@@ -39,6 +39,25 @@ describe("MyApp", () => {
     expect(document.title).toBe("澜曜");
   });
 
+  it.each([
+    ["/recharge", "tok-1", ["/main", "/recharge"]],
+    ["/fund-detail-tabs", "tok-1", ["/main", "/fund-detail-tabs"]],
+    ["/recharge", undefined, ["/login"]],
+    ["/main", "tok-1", ["/main"]],
+    ["/login", "tok-1", ["/main"]],
+    ["/no-such-screen", "tok-1", ["/main"]],
+  ])("opened at %s with token %s: %j", async (path, token, stack) => {
+    await StorageUtil.removeToken();
+    if (token !== undefined) await StorageUtil.saveToken(token);
+    window.history.replaceState(null, "", path);
+    try {
+      render(<MyApp />);
+      expect(Nav.stack.map((e) => e.name)).toEqual(stack);
+    } finally {
+      window.history.replaceState(null, "", "/");
+    }
+  });
+
   it("chooses the first screen once: a re-render does not reset the stack", async () => {
     await StorageUtil.removeToken();
     const { rerender } = render(<MyApp />);

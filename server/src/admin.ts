@@ -5,6 +5,12 @@ import { InsufficientBalanceError, moveMoney } from "./domain/ledger.js";
 import { findByMobile } from "./domain/members.js";
 import { parseYuan } from "./domain/money.js";
 import { findRealName, reviewRealName } from "./domain/real_name.js";
+import {
+  cancelRecharge,
+  markRechargePaid,
+  RECHARGE_STATUS_TEXT,
+  RechargeOrderError,
+} from "./domain/recharge.js";
 import { formatDateTime } from "./domain/time.js";
 import { amountForWire, isWalletKey, WALLET_KEYS, WALLET_NAMES } from "./domain/wallet_keys.js";
 import { type ReviewAction, ReviewRefused, reviewWithdrawal, STATUS_NAMES } from "./domain/withdrawals.js";
@@ -26,6 +32,10 @@ const USAGE = `Usage: npm run admin -w server -- <command>
   withdraw-reject <withdraw_no> <reason>       reject it; the amount goes back to the wallet
   withdraw-complete <withdraw_no>              mark an approved withdrawal as paid
   withdraw-fail <withdraw_no> <reason>         mark its payment as failed; the amount goes back
+  recharges <mobile>                           the member's latest recharge orders
+  recharge-paid <order_no> [amount]            mark a recharge order paid and credit the balance
+                                               wallet with the amount in yuan (default: as ordered)
+  recharge-cancel <order_no>                   cancel a recharge order that is not paid
 wallet keys: ${WALLET_KEYS.join(", ")}`;
 
 export class CommandError extends Error {}
@@ -181,6 +191,48 @@ export async function runAdminCommand(db: Db, tz: string, args: string[], now = 
         }`;
       } catch (e) {
         if (e instanceof ReviewRefused) throw new CommandError(e.message);
+        throw e;
+      }
+    }
+    case "recharges": {
+      const user = await member(db, mobile);
+      const orders = await db
+        .selectFrom("recharge_orders")
+        .selectAll()
+        .where("user_id", "=", user.id)
+        .orderBy("created_at", "desc")
+        .orderBy("id", "desc")
+        .limit(10)
+        .execute();
+      if (orders.length === 0) return `${mobile} has no recharge orders`;
+      return orders
+        .map(
+          (o) =>
+            `${o.order_no}  ${formatDateTime(o.created_at, tz)}  ${String(o.amount / 100).padStart(10)}  ${o.payment_method_name}  ${RECHARGE_STATUS_TEXT[o.status] ?? o.status}`,
+        )
+        .join("\n");
+    }
+    case "recharge-paid":
+    case "recharge-cancel": {
+      // The second word is the order number here, not a mobile.
+      const orderNo = mobile;
+      if (!orderNo) throw new CommandError("an order number is required");
+      try {
+        if (command === "recharge-cancel") {
+          await cancelRecharge(db, orderNo, now);
+          return `cancelled recharge order ${orderNo}`;
+        }
+        let actual: number | undefined;
+        if (rest[0] !== undefined) {
+          actual = parseYuan(rest[0]);
+          if (actual === undefined || actual <= 0) {
+            throw new CommandError("the amount must be yuan above zero with at most two decimals");
+          }
+        }
+        const { order, balanceAfter } = await markRechargePaid(db, orderNo, now, actual);
+        return `credited ${(order.actual_amount ?? order.amount) / 100} yuan of recharge order ${orderNo} to balance; balance now ${balanceAfter / 100} yuan`;
+      } catch (e) {
+        if (e instanceof RechargeOrderError) throw new CommandError(e.message);
         throw e;
       }
     }

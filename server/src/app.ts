@@ -12,7 +12,9 @@ import { ApiError, failure, MESSAGES } from "./http/envelope.js";
 import { securityHeaders } from "./http/security_headers.js";
 import { authRoutes } from "./routes/auth.js";
 import { clientRoutes } from "./routes/client.js";
+import { rechargeRoutes } from "./routes/recharge.js";
 import { testHookRoutes } from "./routes/test_hooks.js";
+import { transferRoutes } from "./routes/transfer.js";
 import { uploadRoutes } from "./routes/upload.js";
 import { userRoutes } from "./routes/user.js";
 import { walletRoutes } from "./routes/wallet.js";
@@ -127,6 +129,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       uploadRoutes(api, ctx);
       walletRoutes(api, ctx);
       withdrawRoutes(api, ctx);
+      rechargeRoutes(api, ctx);
+      transferRoutes(api, ctx);
       if (ctx.settings.testHooks) testHookRoutes(api, ctx);
     },
     { prefix: "/api/v1" },

@@ -3,6 +3,7 @@ import { DAY } from "./domain/clock.js";
 import { type Movement, moveMoney } from "./domain/ledger.js";
 import { createMember, findByMobile } from "./domain/members.js";
 import { REAL_NAME_VERIFIED } from "./domain/real_name.js";
+import { RECHARGE_CANCELLED, RECHARGE_CREDITED, RECHARGE_PENDING } from "./domain/recharge.js";
 import { formatDate } from "./domain/time.js";
 import { ALIPAY, addAccount, BANK_CARD } from "./domain/withdraw_accounts.js";
 import { applyWithdrawal, reviewWithdrawal } from "./domain/withdrawals.js";
@@ -27,6 +28,35 @@ function orderNo(at: number, tz: string, n: number) {
 async function writeHistory(db: Db, userId: number, rows: HistoryRow[], now: number) {
   for (const [daysAgo, movement] of rows) {
     await moveMoney(db, { userId, ...movement }, now - daysAgo * DAY);
+  }
+}
+
+type OrderRow = [daysAgo: number, yuan: number, method: string, status: number];
+
+/** Recharge orders behind the recharge records of the history (their ledger rows are written there). */
+async function seedRechargeOrders(db: Db, userId: number, rows: OrderRow[], now: number, tz: string) {
+  const methods = new Map(
+    (await db.selectFrom("payment_methods").select(["code", "name"]).execute()).map((m) => [m.code, m.name]),
+  );
+  let n = 0;
+  for (const [daysAgo, yuan, method, status] of rows) {
+    const at = now - daysAgo * DAY;
+    n++;
+    await db
+      .insertInto("recharge_orders")
+      .values({
+        order_no: `RC${formatDate(at, tz).replaceAll("-", "")}${String(userId).padStart(3, "0")}${String(n).padStart(3, "0")}`,
+        user_id: userId,
+        amount: y(yuan),
+        actual_amount: status === RECHARGE_CREDITED ? y(yuan) : null,
+        payment_method: method,
+        payment_method_name: methods.get(method) ?? method,
+        status,
+        paid_at: status === RECHARGE_CREDITED ? at : null,
+        created_at: at - 5 * 60_000,
+        updated_at: at,
+      })
+      .execute();
   }
 }
 
@@ -55,6 +85,10 @@ export async function seedDemoData(
       remark: "产品每日返利",
     },
   ];
+  const dailyRebates = (fromDaysAgo: number, toDaysAgo: number) =>
+    Array.from({ length: fromDaysAgo - toDaysAgo + 1 }, (_, i) =>
+      rebate(fromDaysAgo - i, "income_balance", 120),
+    );
   await writeHistory(
     db,
     demo.id,
@@ -75,6 +109,9 @@ export async function seedDemoData(
           remark: "好友 139****9000 购买产品返佣",
         },
       ],
+      // A rebate every day, so that the fund records run to several pages; each wallet's rows are
+      // written in time order, so that their balances follow one another.
+      ...dailyRebates(24, 11),
       [20, { wallet: "meeting_reward", amount: y(260), type: "meeting_reward", remark: "线上会议参会奖励" }],
       [18, { wallet: "computing_coin", amount: 10, type: "sign_in_reward", remark: "连续签到第1天" }],
       [17, { wallet: "dividend_amount", amount: y(518.75), type: "dividend", remark: "原始股月度分红" }],
@@ -105,6 +142,7 @@ export async function seedDemoData(
           remark: "提现至银行卡 6222****1234",
         },
       ],
+      ...dailyRebates(9, 6),
       [8, { wallet: "computing_coin", amount: 1190, type: "other", typeName: "交易账户开户奖励" }],
       rebate(5, "locked_income_balance", 320),
       [3, { wallet: "balance", amount: y(2000), type: "recharge", remark: "银行卡充值" }],
@@ -120,7 +158,7 @@ export async function seedDemoData(
         wallet: "meeting_reward",
         amount: -y(100),
         type: "transfer_out",
-        remark: "划转至余额钱包",
+        remark: "划转至充值钱包",
       },
       { userId: demo.id, wallet: "balance", amount: y(100), type: "transfer_in", remark: "会议奖励划转转入" },
     ],
@@ -205,6 +243,18 @@ export async function seedDemoData(
     tz,
   );
   await reviewWithdrawal(db, approved.withdraw_no, { kind: "approve" }, at(1.9));
+  await seedRechargeOrders(
+    db,
+    demo.id,
+    [
+      [30, 10_000, "bank_card", RECHARGE_CREDITED],
+      [3, 2_000, "bank_card", RECHARGE_CREDITED],
+      [2, 1_000, "alipay", RECHARGE_CANCELLED],
+      [0.2, 500, "alipay", RECHARGE_PENDING],
+    ],
+    now,
+    tz,
+  );
 
   if (!(await findByMobile(db, SECOND_MOBILE))) {
     const second = await createMember(
@@ -228,6 +278,7 @@ export async function seedDemoData(
       ],
       now,
     );
+    await seedRechargeOrders(db, second.id, [[20, 1_000, "alipay", RECHARGE_CREDITED]], now, tz);
     await db
       .updateTable("stocks")
       .set({ stock_quantity: 100, stock_value: y(600), monthly_dividend: y(30), updated_at: at(19) })

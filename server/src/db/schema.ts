@@ -131,6 +131,38 @@ export interface WithdrawAccountsTable {
   updated_at: number;
 }
 
+export interface PaymentMethodsTable {
+  code: string;
+  name: string;
+  /** picture address; null shows the client's card symbol */
+  icon: string | null;
+  limit_text: string;
+  /** fen */
+  min_amount: number;
+  /** fen */
+  max_amount: number;
+  sort_order: number;
+  /** 1 offered, 0 hidden */
+  enabled: number;
+}
+
+export interface RechargeOrdersTable {
+  id: Generated<number>;
+  order_no: string;
+  user_id: number;
+  /** fen, as ordered */
+  amount: number;
+  /** fen, as credited; null until the order is paid */
+  actual_amount: number | null;
+  payment_method: string;
+  payment_method_name: string;
+  /** 0 awaiting payment, 1 processing, 2 credited, 3 cancelled, 4 failed */
+  status: Generated<number>;
+  paid_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
 /** Failure counters that a restart must not clear (login, login-password change). */
 export interface AuthFailuresTable {
   key: string;
@@ -157,6 +189,8 @@ export interface DB {
   uploads: UploadsTable;
   withdrawals: WithdrawalsTable;
   withdraw_accounts: WithdrawAccountsTable;
+  payment_methods: PaymentMethodsTable;
+  recharge_orders: RechargeOrdersTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -167,3 +201,5 @@ export type NewLedgerEntry = Insertable<LedgerEntriesTable>;
 export type Withdrawal = Selectable<WithdrawalsTable>;
 export type RealNameVerification = Selectable<RealNameVerificationsTable>;
 export type WithdrawAccount = Selectable<WithdrawAccountsTable>;
+export type PaymentMethod = Selectable<PaymentMethodsTable>;
+export type RechargeOrder = Selectable<RechargeOrdersTable>;

@@ -40,7 +40,7 @@ export function yuanField(body: Body, key: string, message: string): number {
   const value = body[key];
   if (typeof value !== "number" || !Number.isFinite(value) || value <= 0) throw badRequest(message);
   const fen = parseYuan(String(value));
-  if (fen === undefined || fen <= 0) throw badRequest(message);
+  if (fen === undefined || fen <= 0 || fen > 1e12) throw badRequest(message);
   return fen;
 }
 

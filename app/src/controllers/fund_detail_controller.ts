@@ -1,0 +1,98 @@
+import { makeObservable, observable } from "mobx";
+import type { IncomeRecordModel } from "../models/wallet_models";
+import { PageScope } from "../screen_kit/page_scope";
+import { PagedListState, pageOf } from "../screen_kit/paged_list_state";
+import { WalletService } from "../services/wallet_service";
+import type { Controller } from "./controller_registry";
+
+export interface FundFilter {
+  name: string;
+  /** sent as `type`; empty is not sent */
+  type: string;
+}
+
+export const FUND_FILTERS: readonly FundFilter[] = [
+  { name: "全部", type: "" },
+  { name: "返利", type: "daily_rebate" },
+  { name: "返佣", type: "commission" },
+  { name: "提现", type: "withdrawal" },
+  { name: "充值", type: "recharge" },
+  { name: "其他", type: "other" },
+];
+
+/** The fund records of all wallets, one record type per tab. */
+export class FundDetailController implements Controller {
+  readonly filters = FUND_FILTERS;
+  readonly pageSize = 20;
+  currentTab = 0;
+  readonly list: PagedListState<IncomeRecordModel>;
+  private readonly scope = new PageScope();
+
+  constructor(private readonly walletService = new WalletService()) {
+    this.list = new PagedListState(this.scope, {
+      pageSize: this.pageSize,
+      errorText: "获取资金明细失败",
+      fetchPage: async (page, size) => {
+        try {
+          const result = await this.walletService.getWalletRecords(page, "", { type: this.getCurrentType() });
+          return pageOf(result.list, size);
+        } catch (e) {
+          console.error(`${page === 1 ? "加载资金明细失败" : "加载更多失败"}: ${String(e)}`);
+          throw e;
+        }
+      },
+      // The member sees no message; the list keeps what it had.
+      onError: () => {},
+    });
+    makeObservable(this, { currentTab: observable });
+  }
+
+  get records(): IncomeRecordModel[] {
+    return this.list.items;
+  }
+
+  /** a page is being loaded */
+  get loading(): boolean {
+    return this.list.loading;
+  }
+
+  get hasMore(): boolean {
+    return this.list.hasMore;
+  }
+
+  get page(): number {
+    return this.list.page;
+  }
+
+  onInit(): void {
+    void this.loadRecords();
+  }
+
+  onClose(): void {
+    this.scope.dispose();
+  }
+
+  getCurrentType(): string {
+    return this.filters[this.currentTab]?.type ?? "";
+  }
+
+  /** Page 1 of the current filter; a load for an earlier filter that is still running is dropped. */
+  loadRecords(): Promise<void> {
+    return this.list.refresh();
+  }
+
+  loadMore(): Promise<void> {
+    return this.list.loadMore();
+  }
+
+  refresh(): Promise<void> {
+    return this.loadRecords();
+  }
+
+  onTabChanged(index: number): void {
+    if (index === this.currentTab || index < 0 || index >= this.filters.length) return;
+    this.currentTab = index;
+    this.list.replaceItems([]);
+    void this.loadRecords();
+  }
+}
