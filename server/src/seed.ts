@@ -4,6 +4,7 @@ import { type Movement, moveMoney } from "./domain/ledger.js";
 import { createMember, findByMobile } from "./domain/members.js";
 import { REAL_NAME_VERIFIED } from "./domain/real_name.js";
 import { formatDate } from "./domain/time.js";
+import { seedProductSale } from "./seed_products.js";
 
 export const DEMO_MOBILE = "13800138000";
 export const SECOND_MOBILE = "13900139000";
@@ -199,5 +200,12 @@ export async function seedDemoData(
       .where("user_id", "=", second.id)
       .execute();
   }
+  const second = await findByMobile(db, SECOND_MOBILE);
+  await seedProductSale(
+    db,
+    { demoId: demo.id, secondId: second?.id, tradePassword: credentials.tradePassword },
+    now,
+    tz,
+  );
   return true;
 }
