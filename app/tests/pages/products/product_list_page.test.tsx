@@ -40,7 +40,7 @@ function fakeDialogs(password: string | undefined) {
   const dialogs = {
     askPassword: vi.fn(async () => password),
     showProgress: vi.fn(() => progress),
-    showReceipt: vi.fn(async () => {}),
+    showReceipt: vi.fn(async (_result: JsonObject) => {}),
   } satisfies PurchaseDialogs;
   return { dialogs, progress };
 }
