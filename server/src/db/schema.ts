@@ -172,7 +172,16 @@ export interface ProductOrdersTable {
   updated_at: number;
 }
 
+/** Failure counters that a restart must not clear (login, login-password change). */
+export interface AuthFailuresTable {
+  key: string;
+  failures: number;
+  last_failure_at: number;
+  locked_until: number | null;
+}
+
 export interface DB {
+  auth_failures: AuthFailuresTable;
   users: UsersTable;
   sessions: SessionsTable;
   wallets: WalletsTable;
