@@ -98,7 +98,8 @@ export class ProductListPageState extends PageScope {
   ) {
     super();
     this.#dialogs = dialogs;
-    observeState(this);
+    // Read while rendering: an action would hide the countdown from the view's tracking.
+    observeState(this, { _formatCountdown: false });
   }
 
   override start(): void {

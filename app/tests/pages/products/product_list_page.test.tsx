@@ -1,4 +1,4 @@
-import { render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
@@ -202,6 +202,8 @@ describe("buying", () => {
     expect(progress.close).toHaveBeenCalledOnce();
     expect(dialogs.showReceipt).toHaveBeenCalledOnce();
     expect(String(dialogs.showReceipt.mock.calls[0][0].amount)).toBe("199.0");
+    // No asset controller is registered: the reload after the receipt is skipped with a log line.
+    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^AssetController not found: /));
     // The catalogue is not loaded again after a purchase.
     expect(requestsTo("GET /public/products")).toHaveLength(1);
     s.dispose();
@@ -308,6 +310,15 @@ describe("ProductListPage", () => {
     expect(screen.getByText("距离活动结束：")).toBeInTheDocument();
     expect(screen.getByTestId("countdown")).toHaveTextContent("0天1时0分0秒");
     expect(within(card).getByRole("button", { name: "立即购买" })).toHaveAttribute("aria-disabled", "false");
+  });
+
+  it("redraws the countdown every second", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    reply("GET /public/products", catalogue(1, 3_600_000));
+    render(<ProductListPage />);
+    await screen.findByRole("article", { name: "澜曜启航计划" });
+    act(() => vi.advanceTimersByTime(2000));
+    expect(screen.getByTestId("countdown")).toHaveTextContent("0天0时59分58秒");
   });
 
   it("draws grey buttons that do nothing when the sale has ended", async () => {
