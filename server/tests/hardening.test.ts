@@ -1,5 +1,12 @@
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app.js";
 import { createContext } from "../src/context.js";
+import { openDatabase } from "../src/db/database.js";
 import { MINUTE } from "../src/domain/clock.js";
 import { housekeeping } from "../src/housekeeping.js";
 import {
@@ -180,5 +187,108 @@ describe("sessions", () => {
       ),
     );
     expect(await count()).toBe(0);
+  });
+});
+
+describe("database write lock held by another process", () => {
+  it("keeps the server answering, lets a waiting write through when the lock goes, and answers 503 in Chinese when it stays", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "lanyao-lock-"));
+    const file = path.join(dir, "lock.db");
+    const db = await openDatabase(file, { busyWaitMs: 600 });
+    const other = new Database(file);
+    try {
+      other.exec("begin immediate");
+      const started = Date.now();
+      const write = db
+        .insertInto("auth_failures")
+        .values({ key: "k", failures: 1, last_failure_at: 0 })
+        .execute()
+        .then(() => Date.now() - started);
+      // The event loop is free while the write waits.
+      const timer = await new Promise<number>((r) => setTimeout(() => r(Date.now() - started), 50));
+      expect(timer).toBeLessThan(200);
+      setTimeout(() => other.exec("commit"), 250);
+      expect(await write).toBeGreaterThanOrEqual(240);
+
+      other.exec("begin immediate");
+      await expect(
+        db.insertInto("auth_failures").values({ key: "j", failures: 1, last_failure_at: 0 }).execute(),
+      ).rejects.toMatchObject({ status: 503, message: "系统繁忙，请稍后再试" });
+      other.exec("rollback");
+    } finally {
+      other.close();
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("connections", () => {
+  async function listening(timeouts?: { headersMs: number; requestMs: number }) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "lanyao-conn-"));
+    const db = await openDatabase(path.join(dir, "c.db"));
+    const settings = {
+      uploadDir: dir,
+      appDist: dir,
+      updateManifest: undefined,
+      testHooks: false,
+      tz: "Asia/Shanghai",
+    };
+    const app = await buildApp({ db, settings, logLevel: "silent", timeouts });
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    const port = (app.server.address() as { port: number }).port;
+    const close = async () => {
+      await app.close();
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    };
+    return { port, close };
+  }
+
+  /** Sends raw bytes and resolves with all that came back once the server closes the socket. */
+  function exchange(port: number, send: (socket: net.Socket) => void): Promise<{ text: string; ms: number }> {
+    return new Promise((resolve, reject) => {
+      const started = Date.now();
+      const socket = net.connect(port, "127.0.0.1", () => send(socket));
+      let text = "";
+      socket.on("data", (d) => {
+        text += d.toString("utf8");
+      });
+      socket.on("error", reject);
+      socket.on("close", () => resolve({ text, ms: Date.now() - started }));
+      setTimeout(() => socket.destroy(), 8000);
+    });
+  }
+
+  it("answers oversized headers with the envelope", async () => {
+    const { port, close } = await listening();
+    try {
+      const { text } = await exchange(port, (s) =>
+        s.write(`GET /api/v1/user/info HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(40_000)}\r\n\r\n`),
+      );
+      expect(text).toMatch(/^HTTP\/1\.1 431 /);
+      expect(JSON.parse(text.slice(text.indexOf("\r\n\r\n") + 4))).toEqual({
+        code: 431,
+        message: "请求头过大",
+        data: null,
+      });
+    } finally {
+      await close();
+    }
+  });
+
+  it("cuts off a client that sends its headers a byte at a time", async () => {
+    const { port, close } = await listening({ headersMs: 400, requestMs: 1000 });
+    try {
+      let timer: ReturnType<typeof setInterval> | undefined;
+      const { ms } = await exchange(port, (s) => {
+        s.write("GET /app/latest.json HTTP/1.1\r\nHost: x\r\n");
+        timer = setInterval(() => s.writable && s.write("X"), 100);
+      });
+      clearInterval(timer);
+      expect(ms).toBeLessThan(3000);
+    } finally {
+      await close();
+    }
   });
 });
