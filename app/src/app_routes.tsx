@@ -50,13 +50,13 @@ const WithdrawableFundDetailPage = page(
 const TransferPage = page(() => import("./pages/wallet/transfer_page"), "TransferPage");
 const MeetingDetailPage = interimPage("会议中心");
 const MeetingReplayPage = interimPage<{ title: string; recordUrl: string }>("会议回放");
-const ProductListPage = interimPage("产品认购");
+const ProductListPage = page(() => import("./pages/products/product_list_page"), "ProductListPage");
 const ComputeFundPage = interimPage("资金池");
 const RedFlagDeliveryPage = interimPage("红旗交付中心");
 const ComputeCoinPage = interimPage("玄晶币");
 const CustomerServiceWebViewPage = interimPage("在线客服");
 const LivelihoodCouponPage = interimPage("资产清退金兑换");
-const OrderListPage = interimPage("我的订单");
+const OrderListPage = page(() => import("./pages/products/order_list_page"), "OrderListPage");
 const OfficialGroupPage = interimPage("翎讯官方");
 
 // The shell's five tab bodies, in tab order. A tab whose page is not built yet is `interimTab("title")`.

@@ -1,4 +1,5 @@
 import { pathToFileURL } from "node:url";
+import { PRODUCT_USAGE, ProductCommandError, runProductCommand } from "./admin_products.js";
 import type { Db } from "./db/database.js";
 import { openDatabase } from "./db/database.js";
 import { InsufficientBalanceError, moveMoney } from "./domain/ledger.js";
@@ -36,6 +37,7 @@ const USAGE = `Usage: npm run admin -w server -- <command>
   recharge-paid <order_no> [amount]            mark a recharge order paid and credit the balance
                                                wallet with the amount in yuan (default: as ordered)
   recharge-cancel <order_no>                   cancel a recharge order that is not paid
+${PRODUCT_USAGE}
 wallet keys: ${WALLET_KEYS.join(", ")}`;
 
 export class CommandError extends Error {}
@@ -236,8 +238,16 @@ export async function runAdminCommand(db: Db, tz: string, args: string[], now = 
         throw e;
       }
     }
-    default:
+    default: {
+      let done: string | undefined;
+      try {
+        done = await runProductCommand(db, tz, command, args.slice(1), now);
+      } catch (e) {
+        throw e instanceof ProductCommandError ? new CommandError(e.message) : e;
+      }
+      if (done !== undefined) return done;
       throw new CommandError(command ? `unknown command "${command}"\n${USAGE}` : USAGE);
+    }
   }
 }
 

@@ -10,6 +10,7 @@ import { startHousekeeping } from "./housekeeping.js";
 import { compressApiReplies } from "./http/compression.js";
 import { ApiError, failure, MESSAGES } from "./http/envelope.js";
 import { securityHeaders } from "./http/security_headers.js";
+import { productRoutes } from "./routes/product.js";
 import { authRoutes } from "./routes/auth.js";
 import { clientRoutes } from "./routes/client.js";
 import { rechargeRoutes } from "./routes/recharge.js";
@@ -131,6 +132,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       withdrawRoutes(api, ctx);
       rechargeRoutes(api, ctx);
       transferRoutes(api, ctx);
+      productRoutes(api, ctx);
       if (ctx.settings.testHooks) testHookRoutes(api, ctx);
     },
     { prefix: "/api/v1" },

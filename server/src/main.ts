@@ -1,8 +1,11 @@
 import fs from "node:fs";
 import { buildApp } from "./app.js";
 import { openDatabase } from "./db/database.js";
+import { runRebateJob } from "./domain/products.js";
 import { seedDemoData } from "./seed.js";
 import { readSettings, SettingsError } from "./settings.js";
+
+const REBATE_INTERVAL = 10 * 60_000;
 
 async function main() {
   const settings = readSettings();
@@ -16,7 +19,20 @@ async function main() {
   );
   const app = await buildApp({ db, settings, logLevel: settings.logLevel });
 
+  // Daily rebates fall due at midnight; a run that finds nothing due pays nothing.
+  const payRebates = async () => {
+    try {
+      const run = await runRebateJob(db, Date.now(), settings.tz);
+      if (run.payouts > 0) app.log.info(run, "daily rebates paid");
+    } catch (e) {
+      app.log.error({ err: e }, "daily rebate run failed");
+    }
+  };
+  await payRebates();
+  const rebateTimer = setInterval(() => void payRebates(), REBATE_INTERVAL);
+
   const stop = async () => {
+    clearInterval(rebateTimer);
     await app.close();
     await db.destroy();
     process.exit(0);

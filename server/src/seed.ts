@@ -4,6 +4,7 @@ import { type Movement, moveMoney } from "./domain/ledger.js";
 import { createMember, findByMobile } from "./domain/members.js";
 import { REAL_NAME_VERIFIED } from "./domain/real_name.js";
 import { RECHARGE_CANCELLED, RECHARGE_CREDITED, RECHARGE_PENDING } from "./domain/recharge.js";
+import { seedProductSale } from "./seed_products.js";
 import { formatDate } from "./domain/time.js";
 import { ALIPAY, addAccount, BANK_CARD } from "./domain/withdraw_accounts.js";
 import { applyWithdrawal, reviewWithdrawal } from "./domain/withdrawals.js";
@@ -285,5 +286,12 @@ export async function seedDemoData(
       .where("user_id", "=", second.id)
       .execute();
   }
+  const second = await findByMobile(db, SECOND_MOBILE);
+  await seedProductSale(
+    db,
+    { demoId: demo.id, secondId: second?.id, tradePassword: credentials.tradePassword },
+    now,
+    tz,
+  );
   return true;
 }

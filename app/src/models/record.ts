@@ -1,5 +1,5 @@
 import type { DateTime } from "../utils/date_time";
-import { type Json, type JsonObject, read, real } from "../utils/wire_json";
+import { type Json, type JsonObject, read, real, WireTypeError } from "../utils/wire_json";
 
 // One declaration per wire record: the field table gives the type, fromJson and toJson.
 
@@ -133,4 +133,17 @@ export function recordClass<S extends Schema>(schema: S): RecordClass<S> {
     }
   }
   return Base as unknown as RecordClass<S>;
+}
+
+/** A key that must be present: missing or null fails the read instead of giving the default. */
+export function required<V>(c: FieldCodec<V>, want: string): FieldCodec<V> {
+  return {
+    read: (o, key) => {
+      if (o[key] === null || o[key] === undefined) {
+        throw new WireTypeError(`type 'Null' is not a subtype of type '${want}' (${key})`);
+      }
+      return c.read(o, key);
+    },
+    write: c.write,
+  };
 }

@@ -28,9 +28,9 @@ export interface PagedListOptions<T> {
   errorText: string;
   /**
    * How a failure reaches the member; default: an error banner unless the list is empty (then the
-   * error slot shows it).
+   * error slot shows it). `failure` is what was caught, for screens that show its own text form.
    */
-  onError?: (message: string, phase: "first" | "refresh" | "more") => void;
+  onError?: (message: string, phase: "first" | "refresh" | "more", failure: unknown) => void;
 }
 
 export type ListStatus = "loading" | "ready" | "error";
@@ -124,7 +124,7 @@ export class PagedListState<T> {
           this.moreError = message;
         }
       });
-      (this.options.onError ?? defaultOnError)(message, phase);
+      (this.options.onError ?? defaultOnError)(message, phase, e);
     }
   }
 }

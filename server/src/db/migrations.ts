@@ -180,6 +180,68 @@ const withdrawAccounts: Migration = {
   },
 };
 
+const products: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("sale_config")
+      .addColumn("id", "integer", (c) => c.primaryKey().check(sql`id = 1`))
+      .addColumn("start_at", "integer", (c) => c.notNull())
+      .addColumn("end_at", "integer", (c) => c.notNull())
+      .addColumn("cycle_days", "integer", (c) => c.notNull())
+      .addColumn("updated_at", "integer", (c) => c.notNull())
+      .addCheckConstraint("sale_config_span", sql`end_at > start_at`)
+      .execute();
+
+    await db.schema
+      .createTable("products")
+      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("name", "text", (c) => c.notNull())
+      .addColumn("image", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("target", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("price", "integer", (c) => c.notNull().check(sql`price > 0`))
+      .addColumn("daily_rebate", "integer", (c) => c.notNull().check(sql`daily_rebate >= 0`))
+      .addColumn("cycle_days", "integer", (c) => c.notNull().check(sql`cycle_days > 0`))
+      .addColumn("tech_profit", "integer", (c) => c.notNull().defaultTo(0))
+      .addColumn("active_tech_profit", "integer", (c) => c.notNull().defaultTo(0))
+      .addColumn("sort_order", "integer", (c) => c.notNull().defaultTo(0))
+      .addColumn("status", "integer", (c) => c.notNull().defaultTo(1))
+      .addColumn("created_at", "integer", (c) => c.notNull())
+      .addColumn("updated_at", "integer", (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable("product_orders")
+      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("order_no", "text", (c) => c.notNull().unique())
+      .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+      .addColumn("product_id", "integer", (c) => c.notNull().references("products.id"))
+      .addColumn("product_name", "text", (c) => c.notNull())
+      .addColumn("amount", "integer", (c) => c.notNull())
+      .addColumn("daily_rebate", "integer", (c) => c.notNull())
+      .addColumn("rebate_cycle", "integer", (c) => c.notNull())
+      .addColumn("total_rebate", "integer", (c) => c.notNull())
+      .addColumn("tech_profit", "integer", (c) => c.notNull().defaultTo(0))
+      .addColumn("active_tech_profit", "integer", (c) => c.notNull().defaultTo(0))
+      .addColumn("start_date", "text", (c) => c.notNull())
+      .addColumn("end_date", "text", (c) => c.notNull())
+      .addColumn("issued_days", "integer", (c) => c.notNull().defaultTo(0))
+      .addColumn("issued_amount", "integer", (c) => c.notNull().defaultTo(0))
+      .addColumn("locked_amount", "integer", (c) => c.notNull().defaultTo(0))
+      .addColumn("status", "integer", (c) => c.notNull().defaultTo(1))
+      .addColumn("order_type", "text", (c) => c.notNull().defaultTo("product"))
+      .addColumn("created_at", "integer", (c) => c.notNull())
+      .addColumn("updated_at", "integer", (c) => c.notNull())
+      .addCheckConstraint("product_orders_issued", sql`issued_days >= 0 and issued_days <= rebate_cycle`)
+      .execute();
+    await db.schema
+      .createIndex("product_orders_by_user")
+      .on("product_orders")
+      .columns(["user_id", "status", "created_at"])
+      .execute();
+    await db.schema.createIndex("product_orders_by_status").on("product_orders").column("status").execute();
+  },
+};
+
 const hardening: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema
@@ -273,6 +335,7 @@ const migrations: Record<string, Migration> = {
   "0002_withdrawals": withdrawals,
   "0004_withdraw_accounts": withdrawAccounts,
   "0005_recharge": recharge,
+  "0006_products": products,
   "0010_hardening": hardening,
   "0011_secrets": secrets,
 };

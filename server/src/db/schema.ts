@@ -163,6 +163,63 @@ export interface RechargeOrdersTable {
   updated_at: number;
 }
 
+/** The one product sale; no row means no sale is configured. */
+export interface SaleConfigTable {
+  id: number;
+  start_at: number;
+  end_at: number;
+  cycle_days: number;
+  updated_at: number;
+}
+
+export interface ProductsTable {
+  id: Generated<number>;
+  name: string;
+  image: string;
+  target: string;
+  /** fen */
+  price: number;
+  /** fen paid per day */
+  daily_rebate: number;
+  cycle_days: number;
+  tech_profit: number;
+  /** in units of ten thousand */
+  active_tech_profit: number;
+  sort_order: number;
+  /** 1 on sale, 0 withdrawn */
+  status: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ProductOrdersTable {
+  id: Generated<number>;
+  order_no: string;
+  user_id: number;
+  product_id: number;
+  product_name: string;
+  /** fen */
+  amount: number;
+  daily_rebate: number;
+  rebate_cycle: number;
+  total_rebate: number;
+  tech_profit: Generated<number>;
+  active_tech_profit: Generated<number>;
+  /** YYYY-MM-DD in the server's zone */
+  start_date: string;
+  end_date: string;
+  issued_days: Generated<number>;
+  /** fen */
+  issued_amount: Generated<number>;
+  /** fen of this order's rebates still in the locked income wallet */
+  locked_amount: Generated<number>;
+  /** 1 in progress, 2 completed, 3 cancelled */
+  status: number;
+  order_type: Generated<string>;
+  created_at: number;
+  updated_at: number;
+}
+
 /** Failure counters that a restart must not clear (login, login-password change). */
 export interface AuthFailuresTable {
   key: string;
@@ -181,6 +238,9 @@ export interface DB {
   app_secrets: AppSecretsTable;
   auth_failures: AuthFailuresTable;
   users: UsersTable;
+  sale_config: SaleConfigTable;
+  products: ProductsTable;
+  product_orders: ProductOrdersTable;
   sessions: SessionsTable;
   wallets: WalletsTable;
   stocks: StocksTable;
@@ -192,6 +252,10 @@ export interface DB {
   payment_methods: PaymentMethodsTable;
   recharge_orders: RechargeOrdersTable;
 }
+
+export type SaleConfig = Selectable<SaleConfigTable>;
+export type Product = Selectable<ProductsTable>;
+export type ProductOrder = Selectable<ProductOrdersTable>;
 
 export type User = Selectable<UsersTable>;
 export type Wallet = Selectable<WalletsTable>;

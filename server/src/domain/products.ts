@@ -1,0 +1,278 @@
+import { randomInt } from "node:crypto";
+import type { Db } from "../db/database.js";
+import type { Product, ProductOrder, SaleConfig } from "../db/schema.js";
+import { ApiError, badRequest } from "../http/envelope.js";
+import { DAY } from "./clock.js";
+import { KeyedLock } from "./keyed_lock.js";
+import { immediateTransaction, type Movement, moveMoney } from "./ledger.js";
+import { formatDate } from "./time.js";
+import { verifyTradePassword } from "./trade_password.js";
+
+export const SALE_NOT_CONFIGURED = 0;
+export const SALE_RUNNING = 1;
+export const SALE_NOT_STARTED = 2;
+export const SALE_ENDED = 3;
+
+export const ORDER_IN_PROGRESS = 1;
+export const ORDER_COMPLETED = 2;
+export const ORDER_CANCELLED = 3;
+
+export const DEFAULT_CYCLE_DAYS = 8;
+
+/** The refusals of a purchase outside the running sale, as the member reads them. */
+export const SALE_REFUSALS: Record<number, string> = {
+  [SALE_NOT_CONFIGURED]: "活动尚未配置，暂时无法购买",
+  [SALE_NOT_STARTED]: "活动尚未开始，请耐心等待",
+  [SALE_ENDED]: "活动已结束",
+};
+
+export const PRODUCT_NOT_FOUND = "产品不存在";
+export const PRODUCT_WITHDRAWN = "产品已下架";
+export const DUPLICATE_PURCHASE = "请勿重复提交";
+
+/** A second purchase of the same product by the same member this soon is a repeated tap. */
+const REPEAT_WINDOW = 3000;
+
+export interface SalePhase {
+  status: number;
+  /** ms until the end while running, until the start before it */
+  leftTime: number;
+}
+
+export function salePhase(config: SaleConfig | undefined, now: number): SalePhase {
+  if (!config) return { status: SALE_NOT_CONFIGURED, leftTime: 0 };
+  if (now < config.start_at) return { status: SALE_NOT_STARTED, leftTime: config.start_at - now };
+  if (now < config.end_at) return { status: SALE_RUNNING, leftTime: config.end_at - now };
+  return { status: SALE_ENDED, leftTime: 0 };
+}
+
+export function readSaleConfig(db: Db): Promise<SaleConfig | undefined> {
+  return db.selectFrom("sale_config").selectAll().where("id", "=", 1).executeTakeFirst();
+}
+
+/** Products on sale, in display order. */
+export function listedProducts(db: Db): Promise<Product[]> {
+  return db
+    .selectFrom("products")
+    .selectAll()
+    .where("status", "=", 1)
+    .orderBy("sort_order")
+    .orderBy("id")
+    .execute();
+}
+
+/** "YYYY-MM-DD" plus whole days (calendar arithmetic, no zone). */
+export function addDays(date: string, days: number): string {
+  const [y, m, d] = date.split("-").map(Number);
+  return new Date(Date.UTC(y, m - 1, d) + days * DAY).toISOString().slice(0, 10);
+}
+
+/** Whole days from `from` to `to`, both "YYYY-MM-DD". */
+export function daysBetween(from: string, to: string): number {
+  const ms = (t: string) => {
+    const [y, m, d] = t.split("-").map(Number);
+    return Date.UTC(y, m - 1, d);
+  };
+  return Math.round((ms(to) - ms(from)) / DAY);
+}
+
+function newOrderNo(now: number, tz: string): string {
+  return `PO${formatDate(now, tz).replaceAll("-", "")}${String(randomInt(100_000_000)).padStart(8, "0")}`;
+}
+
+// Purchases of one member run one after another, so a repeated tap sees the order the first one made.
+const purchaseLock = new KeyedLock();
+
+export interface PurchaseResult {
+  order: ProductOrder;
+  remainingBalance: number;
+}
+
+/**
+ * Buys one product at the server's price: the sale must be running, the trade password right; the
+ * balance debit, its ledger row, the order and the share gift are one transaction.
+ */
+export function purchaseProduct(
+  db: Db,
+  userId: number,
+  productId: number,
+  tradePassword: string,
+  now: number,
+  tz: string,
+): Promise<PurchaseResult> {
+  return purchaseLock.run(String(userId), async () => {
+    const phase = salePhase(await readSaleConfig(db), now);
+    if (phase.status !== SALE_RUNNING) throw badRequest(SALE_REFUSALS[phase.status]);
+    const product = await db
+      .selectFrom("products")
+      .selectAll()
+      .where("id", "=", productId)
+      .executeTakeFirst();
+    if (!product) throw badRequest(PRODUCT_NOT_FOUND);
+    if (product.status !== 1) throw badRequest(PRODUCT_WITHDRAWN);
+    await verifyTradePassword(db, userId, tradePassword, now);
+
+    const recent = await db
+      .selectFrom("product_orders")
+      .select("id")
+      .where("user_id", "=", userId)
+      .where("product_id", "=", productId)
+      .where("created_at", ">", now - REPEAT_WINDOW)
+      .executeTakeFirst();
+    if (recent) throw new ApiError(409, DUPLICATE_PURCHASE);
+
+    const orderNo = newOrderNo(now, tz);
+    const startDate = formatDate(now, tz);
+    let order!: ProductOrder;
+    const [debit] = await moveMoney(
+      db,
+      {
+        userId,
+        wallet: "balance",
+        amount: -product.price,
+        type: "product_purchase",
+        remark: product.name,
+        orderInfo: orderNo,
+      },
+      now,
+      async (conn) => {
+        order = await conn
+          .insertInto("product_orders")
+          .values({
+            order_no: orderNo,
+            user_id: userId,
+            product_id: product.id,
+            product_name: product.name,
+            amount: product.price,
+            daily_rebate: product.daily_rebate,
+            rebate_cycle: product.cycle_days,
+            total_rebate: product.daily_rebate * product.cycle_days,
+            tech_profit: product.tech_profit,
+            active_tech_profit: product.active_tech_profit,
+            start_date: startDate,
+            end_date: addDays(startDate, product.cycle_days - 1),
+            issued_days: 0,
+            issued_amount: 0,
+            locked_amount: 0,
+            status: ORDER_IN_PROGRESS,
+            order_type: "product",
+            created_at: now,
+            updated_at: now,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        if (product.tech_profit > 0 || product.active_tech_profit > 0) {
+          await conn
+            .updateTable("stocks")
+            .set((eb) => ({
+              stock_quantity: eb("stock_quantity", "+", product.tech_profit),
+              activated_dividend: eb("activated_dividend", "+", product.active_tech_profit),
+              updated_at: now,
+            }))
+            .where("user_id", "=", userId)
+            .execute();
+        }
+      },
+    );
+    return { order, remainingBalance: debit.balance_after };
+  });
+}
+
+/** Another run paid this order first; its payout is dropped. */
+class OrderChanged extends Error {}
+
+export interface RebateRun {
+  /** daily payouts written */
+  payouts: number;
+  /** orders that reached their last day */
+  completed: number;
+}
+
+/**
+ * Pays every running order its daily rebates due up to today (in `tz`), each day once: into the
+ * locked income wallet, unlocked into the income wallet when the order's last day is paid. Safe to
+ * run again the same day, and from two processes at once: a day already paid is never paid again.
+ */
+export async function runRebateJob(db: Db, now: number, tz: string): Promise<RebateRun> {
+  const today = formatDate(now, tz);
+  const due = await db
+    .selectFrom("product_orders")
+    .selectAll()
+    .where("status", "=", ORDER_IN_PROGRESS)
+    .where("start_date", "<=", today)
+    .execute();
+  const run: RebateRun = { payouts: 0, completed: 0 };
+  for (const order of due) {
+    try {
+      const paid = await payOrder(db, order, today, now);
+      run.payouts += paid.days;
+      if (paid.completed) run.completed++;
+    } catch (e) {
+      if (!(e instanceof OrderChanged)) throw e;
+    }
+  }
+  return run;
+}
+
+async function payOrder(db: Db, order: ProductOrder, today: string, now: number) {
+  const dueDays = Math.min(order.rebate_cycle, daysBetween(order.start_date, today) + 1);
+  const days = dueDays - order.issued_days;
+  if (days <= 0) return { days: 0, completed: false };
+  const completed = dueDays >= order.rebate_cycle;
+  const movements: Movement[] = [];
+  if (order.daily_rebate > 0) {
+    for (let i = order.issued_days; i < dueDays; i++) {
+      movements.push({
+        userId: order.user_id,
+        wallet: "locked_income_balance",
+        amount: order.daily_rebate,
+        type: "daily_rebate",
+        remark: order.product_name,
+        orderInfo: order.order_no,
+        issueDate: addDays(order.start_date, i),
+      });
+    }
+  }
+  const paidNow = order.daily_rebate * days;
+  const unlock = completed ? order.locked_amount + paidNow : 0;
+  if (unlock > 0) {
+    const common = {
+      userId: order.user_id,
+      type: "other",
+      typeName: "收益解锁",
+      orderInfo: order.order_no,
+    } as const;
+    movements.push(
+      {
+        ...common,
+        wallet: "locked_income_balance",
+        amount: -unlock,
+        remark: `${order.product_name}到期解锁`,
+      },
+      { ...common, wallet: "income_balance", amount: unlock, remark: `${order.product_name}到期解锁` },
+    );
+  }
+  const apply = async (conn: Db) => {
+    // Only from the state this run read: a run that paid in between makes this one roll back.
+    const updated = await conn
+      .updateTable("product_orders")
+      .set({
+        issued_days: dueDays,
+        issued_amount: order.issued_amount + paidNow,
+        locked_amount: completed ? 0 : order.locked_amount + paidNow,
+        status: completed ? ORDER_COMPLETED : ORDER_IN_PROGRESS,
+        updated_at: now,
+      })
+      .where("id", "=", order.id)
+      .where("issued_days", "=", order.issued_days)
+      .where("status", "=", ORDER_IN_PROGRESS)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) !== 1) throw new OrderChanged();
+  };
+  if (movements.length === 0) {
+    await immediateTransaction(db, apply);
+  } else {
+    await moveMoney(db, movements, now, apply);
+  }
+  return { days, completed };
+}

@@ -1,0 +1,60 @@
+import type { FastifyInstance } from "fastify";
+import type { AppContext } from "../context.js";
+import { listedProducts, purchaseProduct, readSaleConfig, salePhase } from "../domain/products.js";
+import { tradePasswordError } from "../domain/validation.js";
+import { authed } from "../http/auth_hook.js";
+import { bodyOf, textField } from "../http/body.js";
+import { badRequest, MESSAGES, ok } from "../http/envelope.js";
+import { fetchPage, readPage } from "../http/paging.js";
+import { catalogueJson, orderJson, purchaseReceiptJson } from "../http/writers/product_writers.js";
+
+interface OrdersQuery {
+  page?: string;
+  page_size?: string;
+  status?: string;
+}
+
+const ORDER_STATUSES = ["1", "2", "3"];
+
+export function productRoutes(api: FastifyInstance, ctx: AppContext) {
+  const { db } = ctx;
+  const tz = ctx.settings.tz;
+
+  api.get("/public/products", async () => {
+    const now = ctx.clock();
+    const config = await readSaleConfig(db);
+    return ok(catalogueJson(await listedProducts(db), salePhase(config, now), config, tz));
+  });
+
+  authed(api, ctx, (authedApi) => {
+    authedApi.post("/product/purchase", async (request) => {
+      const body = bodyOf(request.body);
+      const productId = body.product_id;
+      if (typeof productId !== "number" || !Number.isSafeInteger(productId) || productId < 1) {
+        throw badRequest("请选择产品");
+      }
+      const tradePassword = textField(body, "trade_password");
+      const invalid = tradePasswordError(tradePassword);
+      if (invalid) throw badRequest(invalid);
+      const { order, remainingBalance } = await purchaseProduct(
+        db,
+        request.member.user.id,
+        productId,
+        tradePassword,
+        ctx.clock(),
+        tz,
+      );
+      return ok(purchaseReceiptJson(order, remainingBalance), "购买成功");
+    });
+
+    authedApi.get<{ Querystring: OrdersQuery }>("/dividend/orders", async (request) => {
+      const q = request.query;
+      const paging = readPage(q, 100);
+      const status = q.status ?? "";
+      if (status !== "" && !ORDER_STATUSES.includes(status)) throw badRequest(MESSAGES.badParams);
+      let query = db.selectFrom("product_orders").selectAll().where("user_id", "=", request.member.user.id);
+      if (status !== "") query = query.where("status", "=", Number(status));
+      return ok(await fetchPage(query, paging, (o) => orderJson(o, tz)));
+    });
+  });
+}
