@@ -4,10 +4,10 @@ import { type Movement, moveMoney } from "./domain/ledger.js";
 import { createMember, findByMobile } from "./domain/members.js";
 import { REAL_NAME_VERIFIED } from "./domain/real_name.js";
 import { RECHARGE_CANCELLED, RECHARGE_CREDITED, RECHARGE_PENDING } from "./domain/recharge.js";
-import { seedProductSale } from "./seed_products.js";
 import { formatDate } from "./domain/time.js";
 import { ALIPAY, addAccount, BANK_CARD } from "./domain/withdraw_accounts.js";
 import { applyWithdrawal, reviewWithdrawal } from "./domain/withdrawals.js";
+import { seedProductSale } from "./seed_products.js";
 
 export const DEMO_MOBILE = "13800138000";
 export const SECOND_MOBILE = "13900139000";
