@@ -1,4 +1,5 @@
 import { pathToFileURL } from "node:url";
+import { CONTENT_USAGE, ContentCommandError, runContentCommand } from "./content_admin.js";
 import type { Db } from "./db/database.js";
 import { openDatabase } from "./db/database.js";
 import { InsufficientBalanceError, moveMoney } from "./domain/ledger.js";
@@ -20,6 +21,7 @@ const USAGE = `Usage: npm run admin -w server -- <command>
                                                credit (negative: debit) a wallet in yuan;
                                                computing_coin takes whole coins
   show <mobile>                                the member, the wallet and recent records
+${CONTENT_USAGE}
 wallet keys: ${WALLET_KEYS.join(", ")}`;
 
 export class CommandError extends Error {}
@@ -127,8 +129,16 @@ export async function runAdminCommand(db: Db, tz: string, args: string[], now = 
       ];
       return lines.join("\n");
     }
-    default:
+    default: {
+      try {
+        const out = await runContentCommand(db, tz, args, now);
+        if (out !== undefined) return out;
+      } catch (e) {
+        if (e instanceof ContentCommandError) throw new CommandError(e.message);
+        throw e;
+      }
       throw new CommandError(command ? `unknown command "${command}"\n${USAGE}` : USAGE);
+    }
   }
 }
 

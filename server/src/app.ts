@@ -8,6 +8,7 @@ import { MAX_IMAGE_BYTES } from "./domain/uploads.js";
 import { ApiError, failure, MESSAGES } from "./http/envelope.js";
 import { authRoutes } from "./routes/auth.js";
 import { clientRoutes } from "./routes/client.js";
+import { contentRoutes } from "./routes/content.js";
 import { testHookRoutes } from "./routes/test_hooks.js";
 import { uploadRoutes } from "./routes/upload.js";
 import { userRoutes } from "./routes/user.js";
@@ -76,6 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       userRoutes(api, ctx);
       uploadRoutes(api, ctx);
       walletRoutes(api, ctx);
+      contentRoutes(api, ctx);
       if (ctx.settings.testHooks) testHookRoutes(api, ctx);
     },
     { prefix: "/api/v1" },

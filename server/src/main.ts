@@ -2,6 +2,7 @@ import fs from "node:fs";
 import { buildApp } from "./app.js";
 import { openDatabase } from "./db/database.js";
 import { seedDemoData } from "./seed.js";
+import { seedContent } from "./seed_content.js";
 import { readSettings, SettingsError } from "./settings.js";
 
 async function main() {
@@ -14,6 +15,7 @@ async function main() {
     Date.now(),
     settings.tz,
   );
+  await seedContent(db, Date.now(), settings.tz, { popup: settings.demoPopup });
   const app = await buildApp({ db, settings, logLevel: settings.logLevel });
 
   const stop = async () => {

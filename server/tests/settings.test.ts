@@ -16,6 +16,7 @@ describe("settings", () => {
       tz: "Asia/Shanghai",
       demoPassword: "abc12345",
       demoTradePassword: "123456",
+      demoPopup: true,
     });
   });
 

@@ -115,6 +115,76 @@ export interface WithdrawalsTable {
   updated_at: number;
 }
 
+export interface BannersTable {
+  id: Generated<number>;
+  title: string;
+  image_url: string;
+  link_url: string | null;
+  sort_order: Generated<number>;
+  /** 1 shown, 0 hidden */
+  status: Generated<number>;
+  created_at: number;
+}
+
+export interface AnnouncementsTable {
+  id: Generated<number>;
+  title: string;
+  /** HTML */
+  content: string;
+  /** 1: shown as the pop-up when the shell opens */
+  is_popup: Generated<number>;
+  status: Generated<number>;
+  created_at: number;
+}
+
+export interface NewsTable {
+  id: Generated<number>;
+  title: string;
+  cover: Generated<string>;
+  /** HTML */
+  content: string;
+  /** YYYY-MM-DD */
+  publish_date: string;
+  views: Generated<number>;
+  status: Generated<number>;
+  created_at: number;
+}
+
+export interface MeetingsTable {
+  id: Generated<number>;
+  meeting_name: string;
+  image: Generated<string>;
+  /** address of the recording; "" when there is none */
+  record_url: Generated<string>;
+  status: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ContentPagesTable {
+  page_key: string;
+  title: string;
+  /** HTML */
+  content: string;
+  updated_at: number;
+}
+
+export interface SubsidySettingsTable {
+  id: number;
+  /** fen */
+  claim_amount: number;
+  updated_at: number;
+}
+
+export interface SubsidyClaimsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** fen */
+  amount: number;
+  ledger_entry_id: number;
+  created_at: number;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -124,6 +194,13 @@ export interface DB {
   real_name_verifications: RealNameVerificationsTable;
   uploads: UploadsTable;
   withdrawals: WithdrawalsTable;
+  banners: BannersTable;
+  announcements: AnnouncementsTable;
+  news: NewsTable;
+  meetings: MeetingsTable;
+  content_pages: ContentPagesTable;
+  subsidy_settings: SubsidySettingsTable;
+  subsidy_claims: SubsidyClaimsTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -133,3 +210,8 @@ export type LedgerEntry = Selectable<LedgerEntriesTable>;
 export type NewLedgerEntry = Insertable<LedgerEntriesTable>;
 export type Withdrawal = Selectable<WithdrawalsTable>;
 export type RealNameVerification = Selectable<RealNameVerificationsTable>;
+export type Banner = Selectable<BannersTable>;
+export type Announcement = Selectable<AnnouncementsTable>;
+export type News = Selectable<NewsTable>;
+export type Meeting = Selectable<MeetingsTable>;
+export type ContentPageRow = Selectable<ContentPagesTable>;
