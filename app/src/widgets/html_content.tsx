@@ -153,7 +153,10 @@ export function renderHtml(html: string, styles: TagStyles, onLinkTap?: (href: s
 /** A video site's player page in a box of the frame's proportions. */
 function VideoSiteFrame({ src, ratio }: { src: string; ratio: number }) {
   return (
-    <div style={{ position: "relative", width: "100%", aspectRatio: String(ratio), margin: "8px 0" }}>
+    <div
+      data-ratio={ratio}
+      style={{ position: "relative", width: "100%", aspectRatio: String(ratio), margin: "8px 0" }}
+    >
       <iframe
         src={src}
         title="视频"
