@@ -35,7 +35,9 @@ export class HtmlVideoPlayerState extends PageScope {
   }
 
   _attach(el: HTMLVideoElement | null): void {
-    if (el && this.isOpen) this.playback.attach(el);
+    if (el && this.isOpen) {
+      this.playback.attach(el, { onReady: this._onInitialised, onError: this._onInitFailed });
+    }
   }
 
   _onInitialised(): void {
@@ -95,8 +97,6 @@ export const HtmlVideoPlayer = observer(function HtmlVideoPlayer(props: HtmlVide
           src={props.src}
           preload="metadata"
           playsInline
-          onLoadedMetadata={state._onInitialised}
-          onError={(e) => state._onInitFailed(e.currentTarget.error?.message ?? "error")}
           style={
             showVideo
               ? { display: "block", width: "100%", height: "auto", borderRadius: 8 }

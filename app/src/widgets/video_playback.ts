@@ -22,8 +22,14 @@ export class VideoPlayback {
     return this.duration > 0 ? Math.min(1, this.buffered / this.duration) : 0;
   }
 
-  /** Follows the element's changes until `release`. */
-  attach(el: HTMLVideoElement): void {
+  /**
+   * Follows the element's changes until `release`; `onReady` once its length is known (at once when
+   * it already is), `onError` when it cannot be opened.
+   */
+  attach(
+    el: HTMLVideoElement,
+    hooks: { onReady?: () => void; onError?: (message: string) => void } = {},
+  ): void {
     if (this.#el === el) return;
     this.#detach();
     this.#el = el;
@@ -31,6 +37,15 @@ export class VideoPlayback {
       el.addEventListener(type, fn);
       this.#off.push(() => el.removeEventListener(type, fn));
     };
+    let ready = false;
+    const markReady = () => {
+      if (ready) return;
+      ready = true;
+      this._sync();
+      hooks.onReady?.();
+    };
+    on("loadedmetadata", markReady);
+    on("error", () => hooks.onError?.(el.error?.message || `code ${el.error?.code ?? "?"}`));
     const sync = () => this._sync();
     for (const type of ["timeupdate", "durationchange", "loadedmetadata", "progress", "seeked"])
       on(type, sync);
@@ -38,6 +53,7 @@ export class VideoPlayback {
     on("pause", () => this._setPlaying(false));
     on("ended", () => this._setPlaying(false));
     this._sync();
+    if (el.readyState >= 1) markReady();
   }
 
   _sync(): void {

@@ -225,10 +225,34 @@ const content: Migration = {
   },
 };
 
+const hardening: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("auth_failures")
+      .addColumn("key", "text", (c) => c.primaryKey())
+      .addColumn("failures", "integer", (c) => c.notNull().defaultTo(0))
+      .addColumn("last_failure_at", "integer", (c) => c.notNull())
+      .addColumn("locked_until", "integer")
+      .execute();
+  },
+};
+
+const secrets: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("app_secrets")
+      .addColumn("name", "text", (c) => c.primaryKey())
+      .addColumn("value", "text", (c) => c.notNull())
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   "0001_initial": initial,
   "0002_withdrawals": withdrawals,
   "0007_content": content,
+  "0010_hardening": hardening,
+  "0011_secrets": secrets,
 };
 
 const provider: MigrationProvider = {
@@ -236,7 +260,11 @@ const provider: MigrationProvider = {
 };
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const { error, results } = await new Migrator({
+    db,
+    provider,
+    allowUnorderedMigrations: true,
+  }).migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) {
     throw new Error(`database migration ${failed?.migrationName ?? ""} failed: ${String(error)}`);

@@ -185,7 +185,23 @@ export interface SubsidyClaimsTable {
   created_at: number;
 }
 
+/** Failure counters that a restart must not clear (login, login-password change). */
+export interface AuthFailuresTable {
+  key: string;
+  failures: number;
+  last_failure_at: number;
+  locked_until: number | null;
+}
+
+/** Keys the server made for itself on first start (a setting may override them). */
+export interface AppSecretsTable {
+  name: string;
+  value: string;
+}
+
 export interface DB {
+  app_secrets: AppSecretsTable;
+  auth_failures: AuthFailuresTable;
   users: UsersTable;
   sessions: SessionsTable;
   wallets: WalletsTable;

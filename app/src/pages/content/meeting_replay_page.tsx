@@ -31,7 +31,7 @@ export class MeetingReplayPageState extends PageScope {
   }
 
   _attach(el: HTMLVideoElement | null): void {
-    if (el && this.isOpen) this.player.attach(el);
+    if (el && this.isOpen) this.player.attach(el, { onReady: this._onReady, onError: this._onFailed });
   }
 
   _onReady(): void {
@@ -87,8 +87,6 @@ export const MeetingReplayPage = observer(function MeetingReplayPage(props: {
               src={props.recordUrl}
               preload="metadata"
               playsInline
-              onLoadedMetadata={state._onReady}
-              onError={(e) => state._onFailed(e.currentTarget.error?.message ?? "error")}
               className={state.ready ? css.video : css.hidden}
             />
             {state.ready && (
