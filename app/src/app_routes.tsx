@@ -1,6 +1,6 @@
 import { type ComponentType, lazy, type ReactNode } from "react";
 import { interimPage, interimTab, PlainTextPage } from "./pages/shell/interim_page";
-import type { RouteTable } from "./routes/navigator";
+import { Nav, type RouteTable } from "./routes/navigator";
 import { initialIndexArg, intArg, textArg, walletTypeArg } from "./routes/route_args";
 import { ScreenScaffold } from "./widgets/screen_scaffold";
 
@@ -15,7 +15,7 @@ function page<K extends string, M extends Record<K, ComponentType<any>>>(load: (
 const LoginPage = page(() => import("./pages/account/login_page"), "LoginPage");
 const RegisterPage = page(() => import("./pages/account/register_page"), "RegisterPage");
 const MainPage = page(() => import("./pages/shell/main_page"), "MainPage");
-const HomePage = interimPage("首页");
+const HomePage = page(() => import("./pages/content/home_page"), "HomePage");
 const AssetPage = interimPage("资产");
 const StockPage = interimPage("股权交易中心");
 const ActivityPage = interimPage("活动中心");
@@ -28,9 +28,9 @@ const RechargePage = page(() => import("./pages/wallet/recharge_page"), "Recharg
 const RechargeRecordPage = page(() => import("./pages/wallet/recharge_record_page"), "RechargeRecordPage");
 const AssetDetailPage = interimPage("托管账户明细");
 const CheckinPage = interimPage("签到中心");
-const ContentPage = interimPage<{ pageKey: string; title: string }>("内容", (p) => p.title);
-const NewsPage = interimPage("新闻资讯");
-const NewsDetailPage = interimPage<{ id: number; title?: string }>("资讯详情");
+const ContentPage = page(() => import("./pages/content/content_page"), "ContentPage");
+const NewsPage = page(() => import("./pages/content/news_page"), "NewsPage");
+const NewsDetailPage = page(() => import("./pages/content/news_detail_page"), "NewsDetailPage");
 const WithdrawAccountPage = page(() => import("./pages/wallet/withdraw_account_page"), "WithdrawAccountPage");
 const WithdrawAccountListPage = page(
   () => import("./pages/wallet/withdraw_account_list_page"),
@@ -48,8 +48,9 @@ const WithdrawableFundDetailPage = page(
   "WithdrawableFundDetailPage",
 );
 const TransferPage = page(() => import("./pages/wallet/transfer_page"), "TransferPage");
-const MeetingDetailPage = interimPage("会议中心");
-const MeetingReplayPage = interimPage<{ title: string; recordUrl: string }>("会议回放");
+const MeetingDetailPage = page(() => import("./pages/content/meeting_detail_page"), "MeetingDetailPage");
+const MeetingHistoryPage = page(() => import("./pages/content/meeting_history_page"), "MeetingHistoryPage");
+const MeetingReplayPage = page(() => import("./pages/content/meeting_replay_page"), "MeetingReplayPage");
 const ProductListPage = page(() => import("./pages/products/product_list_page"), "ProductListPage");
 const ComputeFundPage = interimPage("资金池");
 const RedFlagDeliveryPage = interimPage("红旗交付中心");
@@ -61,7 +62,7 @@ const OfficialGroupPage = interimPage("翎讯官方");
 
 // The shell's five tab bodies, in tab order. A tab whose page is not built yet is `interimTab("title")`.
 const TAB_SCREENS: readonly ComponentType[] = [
-  interimTab("首页"),
+  HomePage,
   interimTab("资产"),
   interimTab("交易"),
   interimTab("活动"),
@@ -114,7 +115,9 @@ const routes: readonly AppRoute[] = [
     <WithdrawableFundDetailPage args={{ walletType: walletTypeArg(a, "余额钱包") }} />
   )),
   route("/transfer", (a) => <TransferPage args={{ walletType: walletTypeArg(a, "收益钱包") }} />),
-  route("/meeting-detail", () => <MeetingDetailPage />),
+  route("/meeting-detail", () => (
+    <MeetingDetailPage openHistory={() => Nav.push(() => <MeetingHistoryPage />)} />
+  )),
   route("/meeting-replay", (a) => {
     const recordUrl = textArg(a, "record_url");
     const title = textArg(a, "title");

@@ -1,5 +1,6 @@
 import { pathToFileURL } from "node:url";
 import { PRODUCT_USAGE, ProductCommandError, runProductCommand } from "./admin_products.js";
+import { CONTENT_USAGE, ContentCommandError, runContentCommand } from "./content_admin.js";
 import type { Db } from "./db/database.js";
 import { openDatabase } from "./db/database.js";
 import { InsufficientBalanceError, moveMoney } from "./domain/ledger.js";
@@ -38,6 +39,7 @@ const USAGE = `Usage: npm run admin -w server -- <command>
                                                wallet with the amount in yuan (default: as ordered)
   recharge-cancel <order_no>                   cancel a recharge order that is not paid
 ${PRODUCT_USAGE}
+${CONTENT_USAGE}
 wallet keys: ${WALLET_KEYS.join(", ")}`;
 
 export class CommandError extends Error {}
@@ -246,6 +248,13 @@ export async function runAdminCommand(db: Db, tz: string, args: string[], now = 
         throw e instanceof ProductCommandError ? new CommandError(e.message) : e;
       }
       if (done !== undefined) return done;
+      try {
+        const out = await runContentCommand(db, tz, args, now);
+        if (out !== undefined) return out;
+      } catch (e) {
+        if (e instanceof ContentCommandError) throw new CommandError(e.message);
+        throw e;
+      }
       throw new CommandError(command ? `unknown command "${command}"\n${USAGE}` : USAGE);
     }
   }

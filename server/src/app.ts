@@ -12,6 +12,7 @@ import { ApiError, failure, MESSAGES } from "./http/envelope.js";
 import { securityHeaders } from "./http/security_headers.js";
 import { authRoutes } from "./routes/auth.js";
 import { clientRoutes } from "./routes/client.js";
+import { contentRoutes } from "./routes/content.js";
 import { productRoutes } from "./routes/product.js";
 import { rechargeRoutes } from "./routes/recharge.js";
 import { testHookRoutes } from "./routes/test_hooks.js";
@@ -133,6 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       rechargeRoutes(api, ctx);
       transferRoutes(api, ctx);
       productRoutes(api, ctx);
+      contentRoutes(api, ctx);
       if (ctx.settings.testHooks) testHookRoutes(api, ctx);
     },
     { prefix: "/api/v1" },

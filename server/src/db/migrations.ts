@@ -242,6 +242,84 @@ const products: Migration = {
   },
 };
 
+const content: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("banners")
+      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("title", "text", (c) => c.notNull())
+      .addColumn("image_url", "text", (c) => c.notNull())
+      .addColumn("link_url", "text")
+      .addColumn("sort_order", "integer", (c) => c.notNull().defaultTo(0))
+      .addColumn("status", "integer", (c) => c.notNull().defaultTo(1))
+      .addColumn("created_at", "integer", (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable("announcements")
+      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("title", "text", (c) => c.notNull())
+      .addColumn("content", "text", (c) => c.notNull())
+      .addColumn("is_popup", "integer", (c) => c.notNull().defaultTo(0))
+      .addColumn("status", "integer", (c) => c.notNull().defaultTo(1))
+      .addColumn("created_at", "integer", (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable("news")
+      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("title", "text", (c) => c.notNull())
+      .addColumn("cover", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("content", "text", (c) => c.notNull())
+      .addColumn("publish_date", "text", (c) => c.notNull())
+      .addColumn("views", "integer", (c) => c.notNull().defaultTo(0))
+      .addColumn("status", "integer", (c) => c.notNull().defaultTo(1))
+      .addColumn("created_at", "integer", (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex("news_by_date")
+      .on("news")
+      .columns(["status", "publish_date", "id"])
+      .execute();
+
+    await db.schema
+      .createTable("meetings")
+      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("meeting_name", "text", (c) => c.notNull())
+      .addColumn("image", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("record_url", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("status", "integer", (c) => c.notNull().defaultTo(1))
+      .addColumn("created_at", "integer", (c) => c.notNull())
+      .addColumn("updated_at", "integer", (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable("content_pages")
+      .addColumn("page_key", "text", (c) => c.primaryKey())
+      .addColumn("title", "text", (c) => c.notNull())
+      .addColumn("content", "text", (c) => c.notNull())
+      .addColumn("updated_at", "integer", (c) => c.notNull())
+      .execute();
+
+    // One row: what a member may claim once.
+    await db.schema
+      .createTable("subsidy_settings")
+      .addColumn("id", "integer", (c) => c.primaryKey().check(sql`id = 1`))
+      .addColumn("claim_amount", "integer", (c) => c.notNull().check(sql`claim_amount >= 0`))
+      .addColumn("updated_at", "integer", (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable("subsidy_claims")
+      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("user_id", "integer", (c) => c.notNull().unique().references("users.id").onDelete("cascade"))
+      .addColumn("amount", "integer", (c) => c.notNull().check(sql`amount > 0`))
+      .addColumn("ledger_entry_id", "integer", (c) => c.notNull().references("ledger_entries.id"))
+      .addColumn("created_at", "integer", (c) => c.notNull())
+      .execute();
+  },
+};
+
 const hardening: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema
@@ -336,6 +414,7 @@ const migrations: Record<string, Migration> = {
   "0004_withdraw_accounts": withdrawAccounts,
   "0005_recharge": recharge,
   "0006_products": products,
+  "0007_content": content,
   "0010_hardening": hardening,
   "0011_secrets": secrets,
 };

@@ -220,6 +220,76 @@ export interface ProductOrdersTable {
   updated_at: number;
 }
 
+export interface BannersTable {
+  id: Generated<number>;
+  title: string;
+  image_url: string;
+  link_url: string | null;
+  sort_order: Generated<number>;
+  /** 1 shown, 0 hidden */
+  status: Generated<number>;
+  created_at: number;
+}
+
+export interface AnnouncementsTable {
+  id: Generated<number>;
+  title: string;
+  /** HTML */
+  content: string;
+  /** 1: shown as the pop-up when the shell opens */
+  is_popup: Generated<number>;
+  status: Generated<number>;
+  created_at: number;
+}
+
+export interface NewsTable {
+  id: Generated<number>;
+  title: string;
+  cover: Generated<string>;
+  /** HTML */
+  content: string;
+  /** YYYY-MM-DD */
+  publish_date: string;
+  views: Generated<number>;
+  status: Generated<number>;
+  created_at: number;
+}
+
+export interface MeetingsTable {
+  id: Generated<number>;
+  meeting_name: string;
+  image: Generated<string>;
+  /** address of the recording; "" when there is none */
+  record_url: Generated<string>;
+  status: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ContentPagesTable {
+  page_key: string;
+  title: string;
+  /** HTML */
+  content: string;
+  updated_at: number;
+}
+
+export interface SubsidySettingsTable {
+  id: number;
+  /** fen */
+  claim_amount: number;
+  updated_at: number;
+}
+
+export interface SubsidyClaimsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** fen */
+  amount: number;
+  ledger_entry_id: number;
+  created_at: number;
+}
+
 /** Failure counters that a restart must not clear (login, login-password change). */
 export interface AuthFailuresTable {
   key: string;
@@ -251,6 +321,13 @@ export interface DB {
   withdraw_accounts: WithdrawAccountsTable;
   payment_methods: PaymentMethodsTable;
   recharge_orders: RechargeOrdersTable;
+  banners: BannersTable;
+  announcements: AnnouncementsTable;
+  news: NewsTable;
+  meetings: MeetingsTable;
+  content_pages: ContentPagesTable;
+  subsidy_settings: SubsidySettingsTable;
+  subsidy_claims: SubsidyClaimsTable;
 }
 
 export type SaleConfig = Selectable<SaleConfigTable>;
@@ -267,3 +344,13 @@ export type RealNameVerification = Selectable<RealNameVerificationsTable>;
 export type WithdrawAccount = Selectable<WithdrawAccountsTable>;
 export type PaymentMethod = Selectable<PaymentMethodsTable>;
 export type RechargeOrder = Selectable<RechargeOrdersTable>;
+
+export type Banner = Selectable<BannersTable>;
+
+export type Announcement = Selectable<AnnouncementsTable>;
+
+export type News = Selectable<NewsTable>;
+
+export type Meeting = Selectable<MeetingsTable>;
+
+export type ContentPageRow = Selectable<ContentPagesTable>;
