@@ -16,7 +16,7 @@ const LoginPage = page(() => import("./pages/account/login_page"), "LoginPage");
 const RegisterPage = page(() => import("./pages/account/register_page"), "RegisterPage");
 const MainPage = page(() => import("./pages/shell/main_page"), "MainPage");
 const HomePage = interimPage("首页");
-const AssetPage = interimPage("资产");
+const AssetPage = page(() => import("./pages/wallet/asset_page"), "AssetPage");
 const StockPage = interimPage("股权交易中心");
 const ActivityPage = interimPage("活动中心");
 const MinePage = page(() => import("./pages/mine/mine_page"), "MinePage");
@@ -26,7 +26,7 @@ const KycPage = page(() => import("./pages/account/kyc_page"), "KycPage");
 const ChangePasswordPage = page(() => import("./pages/account/change_password_page"), "ChangePasswordPage");
 const RechargePage = interimPage("充值");
 const RechargeRecordPage = interimPage("充值记录");
-const AssetDetailPage = interimPage("托管账户明细");
+const AssetDetailPage = page(() => import("./pages/wallet/asset_detail_page"), "AssetDetailPage");
 const CheckinPage = interimPage("签到中心");
 const ContentPage = interimPage<{ pageKey: string; title: string }>("内容", (p) => p.title);
 const NewsPage = interimPage("新闻资讯");
@@ -53,7 +53,7 @@ const OfficialGroupPage = interimPage("翎讯官方");
 // The shell's five tab bodies, in tab order. A tab whose page is not built yet is `interimTab("title")`.
 const TAB_SCREENS: readonly ComponentType[] = [
   interimTab("首页"),
-  interimTab("资产"),
+  AssetPage,
   interimTab("交易"),
   interimTab("活动"),
   MinePage,

@@ -4,6 +4,7 @@ import { type Movement, moveMoney } from "./domain/ledger.js";
 import { createMember, findByMobile } from "./domain/members.js";
 import { REAL_NAME_VERIFIED } from "./domain/real_name.js";
 import { formatDate } from "./domain/time.js";
+import { TRADING_OPENED, TRADING_REJECTED } from "./domain/trading_account.js";
 
 export const DEMO_MOBILE = "13800138000";
 export const SECOND_MOBILE = "13900139000";
@@ -103,7 +104,25 @@ export async function seedDemoData(
           remark: "提现至银行卡 6222****1234",
         },
       ],
-      [8, { wallet: "computing_coin", amount: 1190, type: "other", typeName: "交易账户开户奖励" }],
+      [
+        9,
+        {
+          wallet: "computing_coin",
+          amount: 1090,
+          type: "other",
+          typeName: "系统调整",
+          remark: "玄晶币持仓迁入",
+        },
+      ],
+      [
+        8,
+        {
+          wallet: "computing_coin",
+          amount: 100,
+          type: "trading_account_reward",
+          remark: "玄晶币交易账户开通奖励",
+        },
+      ],
       rebate(5, "locked_income_balance", 320),
       [3, { wallet: "balance", amount: y(2000), type: "recharge", remark: "银行卡充值" }],
       rebate(1, "income_balance", 120),
@@ -171,6 +190,46 @@ export async function seedDemoData(
     })
     .execute();
 
+  // A bank card (the default) and an Alipay account, and the trading account opened eight days ago;
+  // the withdrawal permission is left for the operator to grant.
+  await db
+    .insertInto("withdraw_accounts")
+    .values([
+      {
+        user_id: demo.id,
+        account_type: 1,
+        real_name: "王澜",
+        bank_name: "中国工商银行",
+        account_number: "6222021001001234",
+        is_default: 1,
+        created_at: at(29),
+        updated_at: at(29),
+      },
+      {
+        user_id: demo.id,
+        account_type: 2,
+        real_name: "王澜",
+        bank_name: null,
+        account_number: "wanglan@example.com",
+        is_default: 0,
+        created_at: at(14),
+        updated_at: at(14),
+      },
+    ])
+    .execute();
+  await db
+    .insertInto("trading_account_applications")
+    .values({
+      user_id: demo.id,
+      real_name: "王澜",
+      id_card: "110101199003071234",
+      status: TRADING_OPENED,
+      reject_reason: null,
+      created_at: at(9),
+      reviewed_at: at(8),
+    })
+    .execute();
+
   if (!(await findByMobile(db, SECOND_MOBILE))) {
     const second = await createMember(
       db,
@@ -197,6 +256,19 @@ export async function seedDemoData(
       .updateTable("stocks")
       .set({ stock_quantity: 100, stock_value: y(600), monthly_dividend: y(30), updated_at: at(19) })
       .where("user_id", "=", second.id)
+      .execute();
+    // Nothing bound yet, and a first trading-account application that was turned down.
+    await db
+      .insertInto("trading_account_applications")
+      .values({
+        user_id: second.id,
+        real_name: "李曜",
+        id_card: "310101199512120021",
+        status: TRADING_REJECTED,
+        reject_reason: "身份证号与实名信息不一致，请核对后重新提交",
+        created_at: at(6),
+        reviewed_at: at(5),
+      })
       .execute();
   }
   return true;

@@ -13,8 +13,11 @@ export interface UsersTable {
   inviter_id: number | null;
   /** 1 active, 0 disabled */
   status: Generated<number>;
+  /** 0 none, 1 a custodian-account withdrawal in review, 2 the last one settled */
   trustees_withdraw_status: Generated<number>;
   withdraw_permission: Generated<number>;
+  /** when the withdrawal permission was granted */
+  withdraw_permission_at: number | null;
   trade_password_failures: Generated<number>;
   trade_password_locked_until: number | null;
   created_at: number;
@@ -115,6 +118,34 @@ export interface WithdrawalsTable {
   updated_at: number;
 }
 
+export interface WithdrawAccountsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** 1 bank card, 2 Alipay */
+  account_type: number;
+  real_name: string;
+  /** null for Alipay */
+  bank_name: string | null;
+  account_number: string;
+  /** 1 usable, 0 disabled */
+  status: Generated<number>;
+  is_default: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface TradingAccountApplicationsTable {
+  id: Generated<number>;
+  user_id: number;
+  real_name: string;
+  id_card: string;
+  /** 1 in review, 2 approved (account opened), 3 rejected */
+  status: number;
+  reject_reason: string | null;
+  created_at: number;
+  reviewed_at: number | null;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -124,6 +155,8 @@ export interface DB {
   real_name_verifications: RealNameVerificationsTable;
   uploads: UploadsTable;
   withdrawals: WithdrawalsTable;
+  withdraw_accounts: WithdrawAccountsTable;
+  trading_account_applications: TradingAccountApplicationsTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -133,3 +166,5 @@ export type LedgerEntry = Selectable<LedgerEntriesTable>;
 export type NewLedgerEntry = Insertable<LedgerEntriesTable>;
 export type Withdrawal = Selectable<WithdrawalsTable>;
 export type RealNameVerification = Selectable<RealNameVerificationsTable>;
+export type WithdrawAccount = Selectable<WithdrawAccountsTable>;
+export type TradingAccountApplication = Selectable<TradingAccountApplicationsTable>;

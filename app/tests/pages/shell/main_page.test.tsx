@@ -19,6 +19,11 @@ vi.mock("../../../src/pages/mine/mine_page", () => ({
   },
 }));
 
+// The asset tab too talks to the server.
+vi.mock("../../../src/pages/wallet/asset_page", () => ({
+  AssetPage: () => <div>asset</div>,
+}));
+
 async function openShell(args?: unknown) {
   render(
     <>
