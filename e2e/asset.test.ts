@@ -68,7 +68,7 @@ test("the asset tab: bind a card, apply for the trading account, see the rejecti
   const detail = topScreen(page);
   await expect(detail.getByRole("heading", { name: "托管账户明细" })).toBeVisible();
   await detail.getByPlaceholder("姓名").fill(" 赵测 ");
-  await detail.getByPlaceholder("身份证号").fill("110101199003071234");
+  await detail.getByPlaceholder("身份证号").fill("110101199003071233");
   const confirm = detail.getByRole("button", { name: "确认并开通交易账户" });
   await expect(confirm).toBeDisabled();
   await detail.getByText("我已核实以上信息，并同意进行首次功能测试").click();

@@ -161,7 +161,7 @@ export async function seedDemoData(
       user_id: demo.id,
       status: REAL_NAME_VERIFIED,
       real_name: "王澜",
-      id_card: "110101199003071234",
+      id_card: "110101199003071233",
       id_card_front: "",
       id_card_back: "",
       reject_reason: null,
@@ -222,7 +222,7 @@ export async function seedDemoData(
     .values({
       user_id: demo.id,
       real_name: "王澜",
-      id_card: "110101199003071234",
+      id_card: "110101199003071233",
       status: TRADING_OPENED,
       reject_reason: null,
       created_at: at(9),
@@ -263,7 +263,7 @@ export async function seedDemoData(
       .values({
         user_id: second.id,
         real_name: "李曜",
-        id_card: "310101199512120021",
+        id_card: "310101199512120029",
         status: TRADING_REJECTED,
         reject_reason: "身份证号与实名信息不一致，请核对后重新提交",
         created_at: at(6),

@@ -117,13 +117,14 @@ describe("what a new member reads", () => {
 
 describe("trading-account application", () => {
   it.each([
-    [{ real_name: "", id_card: "110101199003071234" }, 400, "请输入真实姓名"],
-    [{ real_name: "   ", id_card: "110101199003071234" }, 400, "请输入真实姓名"],
-    [{ real_name: "王".repeat(31), id_card: "110101199003071234" }, 400, "真实姓名格式不正确"],
+    [{ real_name: "", id_card: "110101199003071233" }, 400, "请输入真实姓名"],
+    [{ real_name: "   ", id_card: "110101199003071233" }, 400, "请输入真实姓名"],
+    [{ real_name: "王".repeat(31), id_card: "110101199003071233" }, 400, "真实姓名格式不正确"],
     [{ real_name: "王澜", id_card: "" }, 400, "请输入身份证号码"],
     [{ real_name: "王澜", id_card: "11010119900307123" }, 400, "请输入18位身份证号码"],
     [{ real_name: "王澜", id_card: "abcdefghijklmnopqr" }, 400, "请输入18位身份证号码"],
-    [{ real_name: 12, id_card: "110101199003071234" }, 400, "请求参数错误"],
+    [{ real_name: "王澜", id_card: "110101199003071234" }, 400, "身份证号码不正确"],
+    [{ real_name: 12, id_card: "110101199003071233" }, 400, "请求参数错误"],
     [{ real_name: "王澜", id_card: 1101011990 }, 400, "请求参数错误"],
   ])("refuses %j with the envelope", async (payload, status, message) => {
     server = await startServer();
@@ -138,13 +139,13 @@ describe("trading-account application", () => {
     server = await startServer();
     const { userId, token } = await memberWithToken();
     const apply = () =>
-      post("/wallet/apply-trading-account", token, { real_name: " 王澜 ", id_card: "11010119900307123x" });
+      post("/wallet/apply-trading-account", token, { real_name: " 王澜 ", id_card: "11010119900307109x" });
     const status = async () => json(await get("/wallet/trading-account-status", token)).data;
 
     expect(json(await apply())).toMatchObject({ code: 200, data: { status: 1 } });
     expect(await status()).toMatchObject({
       trading_account_status: 1,
-      application: { status: 1, real_name: "王澜", id_card: "110***********123X", reject_reason: null },
+      application: { status: 1, real_name: "王澜", id_card: "110***********109X", reject_reason: null },
     });
     expect(json(await apply())).toMatchObject({ code: 400, message: "交易账户开通申请审核中，请勿重复提交" });
 
@@ -181,7 +182,7 @@ describe("trading-account application", () => {
     const { userId, token } = await memberWithToken();
     const replies = await Promise.all(
       Array.from({ length: 6 }, () =>
-        post("/wallet/apply-trading-account", token, { real_name: "王澜", id_card: "110101199003071234" }),
+        post("/wallet/apply-trading-account", token, { real_name: "王澜", id_card: "110101199003071233" }),
       ),
     );
     expect(replies.filter((r) => json(r).code === 200)).toHaveLength(1);
@@ -196,7 +197,7 @@ describe("trading-account application", () => {
   it("credits the reward once when two approvals race", async () => {
     server = await startServer();
     const { userId, token } = await memberWithToken();
-    await post("/wallet/apply-trading-account", token, { real_name: "王澜", id_card: "110101199003071234" });
+    await post("/wallet/apply-trading-account", token, { real_name: "王澜", id_card: "110101199003071233" });
     const results = await Promise.allSettled([
       admin("trading-approve", MOBILE),
       admin("trading-approve", MOBILE),

@@ -146,7 +146,16 @@ export interface TradingAccountApplicationsTable {
   reviewed_at: number | null;
 }
 
+/** Failure counters that a restart must not clear (login, login-password change). */
+export interface AuthFailuresTable {
+  key: string;
+  failures: number;
+  last_failure_at: number;
+  locked_until: number | null;
+}
+
 export interface DB {
+  auth_failures: AuthFailuresTable;
   users: UsersTable;
   sessions: SessionsTable;
   wallets: WalletsTable;
