@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import type { AppSettings } from "./context.js";
 import { createContext } from "./context.js";
 import type { Db } from "./db/database.js";
+import { appSecret } from "./db/secrets.js";
 import { type Clock, systemClock } from "./domain/clock.js";
 import { MAX_IMAGE_BYTES } from "./domain/uploads.js";
 import { startHousekeeping } from "./housekeeping.js";
@@ -82,7 +83,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         .send(failure(status, status === 400 ? MESSAGES.badParams : MESSAGES.internal));
     },
   });
-  const ctx = createContext(options.db, options.settings, options.clock ?? systemClock);
+  const ctx = createContext(
+    options.db,
+    options.settings,
+    options.clock ?? systemClock,
+    await appSecret(options.db, "upload_url"),
+  );
 
   // Bodyless POST/PUT/DELETE requests still carry "Content-Type: application/json".
   app.removeContentTypeParser("application/json");

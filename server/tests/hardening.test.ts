@@ -157,7 +157,7 @@ describe("sessions", () => {
   it("housekeeping deletes expired and revoked sessions and keeps live ones", async () => {
     server = await startServer();
     await addMember(server.db, "13800138000");
-    const live = await tokenFor(server.app, "13800138000");
+    await tokenFor(server.app, "13800138000");
     const ended = await tokenFor(server.app, "13800138000");
     await server.app.inject({ method: "POST", url: "/api/v1/auth/logout", headers: bearer(ended) });
     const count = async () =>
