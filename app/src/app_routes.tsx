@@ -16,7 +16,7 @@ const LoginPage = page(() => import("./pages/account/login_page"), "LoginPage");
 const RegisterPage = page(() => import("./pages/account/register_page"), "RegisterPage");
 const MainPage = page(() => import("./pages/shell/main_page"), "MainPage");
 const HomePage = page(() => import("./pages/content/home_page"), "HomePage");
-const AssetPage = interimPage("资产");
+const AssetPage = page(() => import("./pages/wallet/asset_page"), "AssetPage");
 const StockPage = interimPage("股权交易中心");
 const ActivityPage = interimPage("活动中心");
 const MinePage = page(() => import("./pages/mine/mine_page"), "MinePage");
@@ -26,7 +26,7 @@ const KycPage = page(() => import("./pages/account/kyc_page"), "KycPage");
 const ChangePasswordPage = page(() => import("./pages/account/change_password_page"), "ChangePasswordPage");
 const RechargePage = page(() => import("./pages/wallet/recharge_page"), "RechargePage");
 const RechargeRecordPage = page(() => import("./pages/wallet/recharge_record_page"), "RechargeRecordPage");
-const AssetDetailPage = interimPage("托管账户明细");
+const AssetDetailPage = page(() => import("./pages/wallet/asset_detail_page"), "AssetDetailPage");
 const CheckinPage = interimPage("签到中心");
 const ContentPage = page(() => import("./pages/content/content_page"), "ContentPage");
 const NewsPage = page(() => import("./pages/content/news_page"), "NewsPage");
@@ -63,7 +63,7 @@ const OfficialGroupPage = interimPage("翎讯官方");
 // The shell's five tab bodies, in tab order. A tab whose page is not built yet is `interimTab("title")`.
 const TAB_SCREENS: readonly ComponentType[] = [
   HomePage,
-  interimTab("资产"),
+  AssetPage,
   interimTab("交易"),
   interimTab("活动"),
   MinePage,

@@ -10,6 +10,7 @@ import { startHousekeeping } from "./housekeeping.js";
 import { compressApiReplies } from "./http/compression.js";
 import { ApiError, failure, MESSAGES } from "./http/envelope.js";
 import { securityHeaders } from "./http/security_headers.js";
+import { assetRoutes } from "./routes/assets.js";
 import { authRoutes } from "./routes/auth.js";
 import { clientRoutes } from "./routes/client.js";
 import { contentRoutes } from "./routes/content.js";
@@ -130,6 +131,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       userRoutes(api, ctx);
       uploadRoutes(api, ctx);
       walletRoutes(api, ctx);
+      assetRoutes(api, ctx);
       withdrawRoutes(api, ctx);
       rechargeRoutes(api, ctx);
       transferRoutes(api, ctx);

@@ -5,6 +5,7 @@ import { createMember, findByMobile } from "./domain/members.js";
 import { REAL_NAME_VERIFIED } from "./domain/real_name.js";
 import { RECHARGE_CANCELLED, RECHARGE_CREDITED, RECHARGE_PENDING } from "./domain/recharge.js";
 import { formatDate } from "./domain/time.js";
+import { TRADING_OPENED, TRADING_REJECTED } from "./domain/trading_account.js";
 import { ALIPAY, addAccount, BANK_CARD } from "./domain/withdraw_accounts.js";
 import { applyWithdrawal, reviewWithdrawal } from "./domain/withdrawals.js";
 import { seedProductSale } from "./seed_products.js";
@@ -144,7 +145,25 @@ export async function seedDemoData(
         },
       ],
       ...dailyRebates(9, 6),
-      [8, { wallet: "computing_coin", amount: 1190, type: "other", typeName: "交易账户开户奖励" }],
+      [
+        9,
+        {
+          wallet: "computing_coin",
+          amount: 1090,
+          type: "other",
+          typeName: "系统调整",
+          remark: "玄晶币持仓迁入",
+        },
+      ],
+      [
+        8,
+        {
+          wallet: "computing_coin",
+          amount: 100,
+          type: "trading_account_reward",
+          remark: "玄晶币交易账户开通奖励",
+        },
+      ],
       rebate(5, "locked_income_balance", 320),
       [3, { wallet: "balance", amount: y(2000), type: "recharge", remark: "银行卡充值" }],
       rebate(1, "income_balance", 120),
@@ -257,6 +276,20 @@ export async function seedDemoData(
     tz,
   );
 
+  // The trading account opened eight days ago; the withdrawal permission is left for the operator.
+  await db
+    .insertInto("trading_account_applications")
+    .values({
+      user_id: demo.id,
+      real_name: "王澜",
+      id_card: "110101199003071233",
+      status: TRADING_OPENED,
+      reject_reason: null,
+      created_at: at(9),
+      reviewed_at: at(8),
+    })
+    .execute();
+
   if (!(await findByMobile(db, SECOND_MOBILE))) {
     const second = await createMember(
       db,
@@ -284,6 +317,19 @@ export async function seedDemoData(
       .updateTable("stocks")
       .set({ stock_quantity: 100, stock_value: y(600), monthly_dividend: y(30), updated_at: at(19) })
       .where("user_id", "=", second.id)
+      .execute();
+    // Nothing bound yet, and a first trading-account application that was turned down.
+    await db
+      .insertInto("trading_account_applications")
+      .values({
+        user_id: second.id,
+        real_name: "李曜",
+        id_card: "310101199512120029",
+        status: TRADING_REJECTED,
+        reject_reason: "身份证号与实名信息不一致，请核对后重新提交",
+        created_at: at(6),
+        reviewed_at: at(5),
+      })
       .execute();
   }
   const second = await findByMobile(db, SECOND_MOBILE);

@@ -408,9 +408,42 @@ function method(
   };
 }
 
+// Payee accounts come with 0004; this adds the trading-account applications and the permission time.
+const assets: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("trading_account_applications")
+      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+      .addColumn("real_name", "text", (c) => c.notNull())
+      .addColumn("id_card", "text", (c) => c.notNull())
+      .addColumn("status", "integer", (c) => c.notNull().check(sql`status in (1, 2, 3)`))
+      .addColumn("reject_reason", "text")
+      .addColumn("created_at", "integer", (c) => c.notNull())
+      .addColumn("reviewed_at", "integer")
+      .execute();
+    await db.schema
+      .createIndex("trading_applications_by_user")
+      .on("trading_account_applications")
+      .columns(["user_id", "id"])
+      .execute();
+    // One application in review or approved per member; rejected ones stay as history.
+    await db.schema
+      .createIndex("trading_applications_one_open")
+      .on("trading_account_applications")
+      .column("user_id")
+      .unique()
+      .where(sql.ref("status"), "in", [1, 2])
+      .execute();
+
+    await db.schema.alterTable("users").addColumn("withdraw_permission_at", "integer").execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   "0001_initial": initial,
   "0002_withdrawals": withdrawals,
+  "0003_assets": assets,
   "0004_withdraw_accounts": withdrawAccounts,
   "0005_recharge": recharge,
   "0006_products": products,

@@ -13,8 +13,11 @@ export interface UsersTable {
   inviter_id: number | null;
   /** 1 active, 0 disabled */
   status: Generated<number>;
+  /** 0 none, 1 a custodian-account withdrawal in review, 2 the last one settled */
   trustees_withdraw_status: Generated<number>;
   withdraw_permission: Generated<number>;
+  /** when the withdrawal permission was granted */
+  withdraw_permission_at: number | null;
   trade_password_failures: Generated<number>;
   trade_password_locked_until: number | null;
   created_at: number;
@@ -304,6 +307,18 @@ export interface AppSecretsTable {
   value: string;
 }
 
+export interface TradingAccountApplicationsTable {
+  id: Generated<number>;
+  user_id: number;
+  real_name: string;
+  id_card: string;
+  /** 1 in review, 2 approved (account opened), 3 rejected */
+  status: number;
+  reject_reason: string | null;
+  created_at: number;
+  reviewed_at: number | null;
+}
+
 export interface DB {
   app_secrets: AppSecretsTable;
   auth_failures: AuthFailuresTable;
@@ -319,6 +334,7 @@ export interface DB {
   uploads: UploadsTable;
   withdrawals: WithdrawalsTable;
   withdraw_accounts: WithdrawAccountsTable;
+  trading_account_applications: TradingAccountApplicationsTable;
   payment_methods: PaymentMethodsTable;
   recharge_orders: RechargeOrdersTable;
   banners: BannersTable;
@@ -354,3 +370,4 @@ export type News = Selectable<NewsTable>;
 export type Meeting = Selectable<MeetingsTable>;
 
 export type ContentPageRow = Selectable<ContentPagesTable>;
+export type TradingAccountApplication = Selectable<TradingAccountApplicationsTable>;
