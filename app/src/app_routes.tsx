@@ -21,20 +21,20 @@ const StockPage = interimPage("股权交易中心");
 const ActivityPage = interimPage("活动中心");
 const MinePage = page(() => import("./pages/mine/mine_page"), "MinePage");
 const WithdrawPage = interimPage("提现");
-const TeamPage = interimPage("我的团队");
+const TeamPage = page(() => import("./pages/team/team_page"), "TeamPage");
 const KycPage = page(() => import("./pages/account/kyc_page"), "KycPage");
 const ChangePasswordPage = page(() => import("./pages/account/change_password_page"), "ChangePasswordPage");
 const RechargePage = interimPage("充值");
 const RechargeRecordPage = interimPage("充值记录");
 const AssetDetailPage = interimPage("托管账户明细");
-const CheckinPage = interimPage("签到中心");
+const CheckinPage = page(() => import("./pages/activities/checkin_page"), "CheckinPage");
 const ContentPage = interimPage<{ pageKey: string; title: string }>("内容", (p) => p.title);
 const NewsPage = interimPage("新闻资讯");
 const NewsDetailPage = interimPage<{ id: number; title?: string }>("资讯详情");
 const WithdrawAccountPage = interimPage("提现账户");
 const WithdrawAccountListPage = interimPage("我的提现账户");
 const WithdrawRecordPage = interimPage("提现订单");
-const InvitePage = interimPage("邀请码");
+const InvitePage = page(() => import("./pages/team/invite_page"), "InvitePage");
 const FundDetailPage = interimPage("资金明细");
 const FundDetailWithTabsPage = interimPage("资金明细");
 const WithdrawableFundDetailPage = interimPage("可提现明细");
@@ -45,10 +45,13 @@ const ProductListPage = interimPage("产品认购");
 const ComputeFundPage = interimPage("资金池");
 const RedFlagDeliveryPage = interimPage("红旗交付中心");
 const ComputeCoinPage = interimPage("玄晶币");
-const CustomerServiceWebViewPage = interimPage("在线客服");
+const CustomerServiceWebViewPage = page(
+  () => import("./pages/content/customer_service_web_view_page"),
+  "CustomerServiceWebViewPage",
+);
 const LivelihoodCouponPage = interimPage("资产清退金兑换");
 const OrderListPage = interimPage("我的订单");
-const OfficialGroupPage = interimPage("翎讯官方");
+const OfficialGroupPage = page(() => import("./pages/content/official_group_page"), "OfficialGroupPage");
 
 // The shell's five tab bodies, in tab order. A tab whose page is not built yet is `interimTab("title")`.
 const TAB_SCREENS: readonly ComponentType[] = [

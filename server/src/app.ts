@@ -7,7 +7,9 @@ import { type Clock, systemClock } from "./domain/clock.js";
 import { MAX_IMAGE_BYTES } from "./domain/uploads.js";
 import { ApiError, failure, MESSAGES } from "./http/envelope.js";
 import { authRoutes } from "./routes/auth.js";
+import { chatRoutes } from "./routes/chat.js";
 import { clientRoutes } from "./routes/client.js";
+import { teamRoutes } from "./routes/team.js";
 import { testHookRoutes } from "./routes/test_hooks.js";
 import { uploadRoutes } from "./routes/upload.js";
 import { userRoutes } from "./routes/user.js";
@@ -76,10 +78,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       userRoutes(api, ctx);
       uploadRoutes(api, ctx);
       walletRoutes(api, ctx);
+      teamRoutes(api, ctx);
       if (ctx.settings.testHooks) testHookRoutes(api, ctx);
     },
     { prefix: "/api/v1" },
   );
+  chatRoutes(app);
   await clientRoutes(app, ctx);
   return app;
 }

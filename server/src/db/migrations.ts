@@ -147,9 +147,28 @@ const withdrawals: Migration = {
   },
 };
 
+const teamSign: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("sign_ins")
+      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+      // the member's calendar day in the server's zone, "YYYY-MM-DD"
+      .addColumn("sign_date", "text", (c) => c.notNull())
+      .addColumn("continuous_days", "integer", (c) => c.notNull().check(sql`continuous_days >= 1`))
+      .addColumn("reward", "integer", (c) => c.notNull())
+      .addColumn("milestone_days", "integer", (c) => c.notNull().defaultTo(0))
+      .addColumn("milestone_reward", "integer", (c) => c.notNull().defaultTo(0))
+      .addColumn("created_at", "integer", (c) => c.notNull())
+      .addUniqueConstraint("sign_ins_once_a_day", ["user_id", "sign_date"])
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   "0001_initial": initial,
   "0002_withdrawals": withdrawals,
+  "0009_team_sign": teamSign,
 };
 
 const provider: MigrationProvider = {

@@ -115,6 +115,22 @@ export interface WithdrawalsTable {
   updated_at: number;
 }
 
+export interface SignInsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** "YYYY-MM-DD" in the server's zone; one row per member and day */
+  sign_date: string;
+  /** the streak including this day */
+  continuous_days: number;
+  /** fen */
+  reward: number;
+  /** the milestone this day reached, 0 for none */
+  milestone_days: Generated<number>;
+  /** fen */
+  milestone_reward: Generated<number>;
+  created_at: number;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -124,6 +140,7 @@ export interface DB {
   real_name_verifications: RealNameVerificationsTable;
   uploads: UploadsTable;
   withdrawals: WithdrawalsTable;
+  sign_ins: SignInsTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -133,3 +150,4 @@ export type LedgerEntry = Selectable<LedgerEntriesTable>;
 export type NewLedgerEntry = Insertable<LedgerEntriesTable>;
 export type Withdrawal = Selectable<WithdrawalsTable>;
 export type RealNameVerification = Selectable<RealNameVerificationsTable>;
+export type SignIn = Selectable<SignInsTable>;
