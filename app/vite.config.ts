@@ -1,8 +1,18 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { firstScreenPreload, precompress } from "./build_plugins";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The first screen's pages: the login screen, or the tab shell with its tab bodies.
+    firstScreenPreload({
+      login: ["src/pages/account/login_page.tsx"],
+      shell: ["src/pages/shell/main_page.tsx", "src/pages/mine/mine_page.tsx"],
+      hintKey: "lanyao.signed_in",
+    }),
+    precompress(),
+  ],
   server: {
     proxy: {
       "/api": "http://127.0.0.1:8080",

@@ -5,6 +5,8 @@ import { createContext } from "./context.js";
 import type { Db } from "./db/database.js";
 import { type Clock, systemClock } from "./domain/clock.js";
 import { MAX_IMAGE_BYTES } from "./domain/uploads.js";
+import { startHousekeeping } from "./housekeeping.js";
+import { compressApiReplies } from "./http/compression.js";
 import { ApiError, failure, MESSAGES } from "./http/envelope.js";
 import { authRoutes } from "./routes/auth.js";
 import { chatRoutes } from "./routes/chat.js";
@@ -26,6 +28,13 @@ export interface AppOptions {
 
 const BODY_LIMIT = 1024 * 1024;
 
+/** A hop count trusts that many proxies nearest the server; a list trusts those addresses. */
+function trustProxyOption(
+  trust: false | number | string,
+): boolean | string | ((a: string, hop: number) => boolean) {
+  return typeof trust === "number" ? (_address, hop) => hop < trust : trust;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
@@ -33,6 +42,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       redact: { paths: ["req.headers.authorization", "req.headers.cookie"], censor: "[redacted]" },
     },
     bodyLimit: BODY_LIMIT,
+    // Off by default: a forged X-Forwarded-For must not choose the address the login limit counts.
+    trustProxy: trustProxyOption(options.settings.trustProxy ?? false),
     // Undecodable URLs and over-long path parameters are refused before routing, and
     // would otherwise get Fastify's own error body instead of the envelope.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
@@ -58,6 +69,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       done(new ApiError(400, MESSAGES.badParams), undefined);
     }
   });
+  compressApiReplies(app);
   await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 11 } });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -85,5 +97,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   chatRoutes(app);
   await clientRoutes(app, ctx);
+  startHousekeeping(app, ctx);
   return app;
 }

@@ -1,10 +1,11 @@
 import type { Db } from "./db/database.js";
+import { AuthFailures, GROWING_DELAY, HARD_LIMIT } from "./domain/auth_failures.js";
 import { CaptchaStore } from "./domain/captcha.js";
-import { type Clock, MINUTE } from "./domain/clock.js";
-import { FailureLimiter } from "./domain/rate_limit.js";
+import type { Clock } from "./domain/clock.js";
 import type { Settings } from "./settings.js";
 
-export type AppSettings = Pick<Settings, "uploadDir" | "appDist" | "updateManifest" | "testHooks" | "tz">;
+export type AppSettings = Pick<Settings, "uploadDir" | "appDist" | "updateManifest" | "testHooks" | "tz"> &
+  Partial<Pick<Settings, "trustProxy">>;
 
 /** What the route groups share. */
 export interface AppContext {
@@ -12,8 +13,12 @@ export interface AppContext {
   settings: AppSettings;
   clock: Clock;
   captchas: CaptchaStore;
-  loginFailuresByMobile: FailureLimiter;
-  loginFailuresByAddress: FailureLimiter;
+  /** wrong passwords per mobile: a growing delay, never a hard lock of the right password */
+  loginFailuresByMobile: AuthFailures;
+  /** wrong passwords per client address, across mobiles */
+  loginFailuresByAddress: AuthFailures;
+  /** wrong old passwords when changing the login password, per member */
+  passwordChangeFailures: AuthFailures;
 }
 
 export function createContext(db: Db, settings: AppSettings, clock: Clock): AppContext {
@@ -22,7 +27,8 @@ export function createContext(db: Db, settings: AppSettings, clock: Clock): AppC
     settings,
     clock,
     captchas: new CaptchaStore(clock),
-    loginFailuresByMobile: new FailureLimiter(5, 15 * MINUTE, clock),
-    loginFailuresByAddress: new FailureLimiter(20, 15 * MINUTE, clock),
+    loginFailuresByMobile: new AuthFailures(db, GROWING_DELAY(5)),
+    loginFailuresByAddress: new AuthFailures(db, HARD_LIMIT(20)),
+    passwordChangeFailures: new AuthFailures(db, HARD_LIMIT(5)),
   };
 }

@@ -143,7 +143,7 @@ export async function seedDemoData(
       user_id: demo.id,
       status: REAL_NAME_VERIFIED,
       real_name: "王澜",
-      id_card: "110101199003071234",
+      id_card: "110101199003071233",
       id_card_front: "",
       id_card_back: "",
       reject_reason: null,

@@ -17,6 +17,11 @@ export interface Settings {
   updateManifest: string | undefined;
   testHooks: boolean;
   tz: string;
+  /**
+   * Which peers may name the client's address in X-Forwarded-For: false (default: nobody, the header
+   * is ignored), a hop count, or a comma list of proxy addresses and CIDR ranges.
+   */
+  trustProxy: false | number | string;
   /** Login and trade passwords given to the seeded demo members. */
   demoPassword: string;
   demoTradePassword: string;
@@ -51,6 +56,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   } catch {
     throw new SettingsError(`LANYAO_TZ is not a known time zone: "${tz}"`);
   }
+  const trustText = nonEmpty(env, "LANYAO_TRUST_PROXY") ?? "";
+  let trustProxy: Settings["trustProxy"] = false;
+  if (/^\d+$/.test(trustText)) trustProxy = Number(trustText) > 0 ? Number(trustText) : false;
+  else if (trustText !== "") {
+    if (!/^[0-9a-fA-F.:/,\s]+$/.test(trustText)) {
+      throw new SettingsError(
+        `LANYAO_TRUST_PROXY must be a hop count or a comma list of addresses, got "${trustText}"`,
+      );
+    }
+    trustProxy = trustText.replace(/\s+/g, "");
+  }
   const dbFile = nonEmpty(env, "LANYAO_DB_FILE") ?? "server/data/lanyao.db";
   const manifest = nonEmpty(env, "LANYAO_UPDATE_MANIFEST");
   return {
@@ -63,6 +79,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     updateManifest: manifest ? repoPath(manifest) : undefined,
     testHooks: env.LANYAO_TEST_HOOKS === "1",
     tz,
+    trustProxy,
     demoPassword: env.LANYAO_DEMO_PASSWORD || "abc12345",
     demoTradePassword: env.LANYAO_DEMO_TRADE_PASSWORD || "123456",
   };

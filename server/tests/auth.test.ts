@@ -117,16 +117,29 @@ describe("login", () => {
     expect(json(wrong)).toEqual(json(unknown));
   });
 
-  it("locks a mobile for 15 minutes after 5 failures, even for the right password", async () => {
+  it("slows a mobile down after 5 failures with a growing wait, then lets the right password in", async () => {
     server = await startServer();
     await addMember(server.db, "13800138000");
     for (let i = 0; i < 5; i++)
       expect(json(await login(server.app, "13800138000", "wrong1234")).code).toBe(400);
-    const locked = await login(server.app, "13800138000");
-    expect(locked.statusCode).toBe(429);
-    expect(json(locked)).toEqual({ code: 429, message: "登录失败次数过多，请15分钟后再试", data: null });
-    server.advance(15 * MINUTE);
+    const waiting = await login(server.app, "13800138000");
+    expect(waiting.statusCode).toBe(429);
+    expect(json(waiting)).toEqual({ code: 429, message: "登录失败次数过多，请1秒后再试", data: null });
+    server.advance(1000);
+    expect(json(await login(server.app, "13800138000", "wrong1234")).code).toBe(400);
+    server.advance(1000);
+    expect(json(await login(server.app, "13800138000")).message).toBe("登录失败次数过多，请1秒后再试");
+    server.advance(1000);
+    // Not locked out for 15 minutes: once the short wait has passed the member gets in.
     expect((await login(server.app, "13800138000")).statusCode).toBe(200);
+  });
+
+  it("keeps the failure count across a restart of the server", async () => {
+    server = await startServer();
+    await addMember(server.db, "13800138000");
+    for (let i = 0; i < 5; i++) await login(server.app, "13800138000", "wrong1234");
+    await server.restart();
+    expect((await login(server.app, "13800138000")).statusCode).toBe(429);
   });
 
   it("does not let parallel guesses slip past the limit", async () => {

@@ -17,6 +17,8 @@ export interface TestServer {
   /** Moves the injected clock forward. */
   advance(ms: number): void;
   now(): number;
+  /** Stops the app and starts a new one on the same database file (what a restart keeps). */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -33,7 +35,7 @@ export async function startServer(overrides: Partial<AppSettings> = {}): Promise
     ...overrides,
   };
   const app = await buildApp({ db, settings, logLevel: "silent", clock: () => time });
-  return {
+  const server: TestServer = {
     app,
     db,
     dir,
@@ -41,12 +43,19 @@ export async function startServer(overrides: Partial<AppSettings> = {}): Promise
       time += ms;
     },
     now: () => time,
+    restart: async () => {
+      await server.app.close();
+      await server.db.destroy();
+      server.db = await openDatabase(path.join(dir, "test.db"));
+      server.app = await buildApp({ db: server.db, settings, logLevel: "silent", clock: () => time });
+    },
     close: async () => {
-      await app.close();
-      await db.destroy();
+      await server.app.close();
+      await server.db.destroy();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+  return server;
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: tests read reply data loosely, key by key

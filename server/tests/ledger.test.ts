@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { InsufficientBalanceError, moveMoney } from "../src/domain/ledger.js";
+import { InsufficientBalanceError, MAX_BALANCE, moveMoney } from "../src/domain/ledger.js";
 import { addMember, startServer, type TestServer } from "./helpers.js";
 
 let server: TestServer;
@@ -57,6 +57,18 @@ describe("moveMoney", () => {
       moveMoney(server.db, { userId, wallet: "meeting_reward", amount: -501, type: "withdrawal" }, 2),
     ).rejects.toBeInstanceOf(InsufficientBalanceError);
     expect((await wallet()).meeting_reward).toBe(500);
+    expect(await entries()).toHaveLength(1);
+  });
+
+  it("refuses a credit that would take a wallet past its cap, where sums would stop being exact", async () => {
+    await moveMoney(server.db, { userId, wallet: "balance", amount: MAX_BALANCE - 5, type: "recharge" }, 1);
+    await expect(
+      moveMoney(server.db, { userId, wallet: "balance", amount: 6, type: "recharge" }, 2),
+    ).rejects.toMatchObject({ status: 400, message: "金额超出上限" });
+    await expect(
+      moveMoney(server.db, { userId, wallet: "income_balance", amount: 2 ** 52, type: "recharge" }, 3),
+    ).rejects.toMatchObject({ message: "金额超出上限" });
+    expect((await wallet()).balance).toBe(MAX_BALANCE - 5);
     expect(await entries()).toHaveLength(1);
   });
 

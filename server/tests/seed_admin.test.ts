@@ -117,7 +117,7 @@ describe("admin commands", () => {
       user_id: user.id,
       status: 1,
       real_name: "王澜",
-      id_card: "110101199003071234",
+      id_card: "110101199003071233",
       id_card_front: "",
       id_card_back: "",
       reject_reason: null,

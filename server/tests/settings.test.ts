@@ -14,6 +14,7 @@ describe("settings", () => {
       updateManifest: undefined,
       testHooks: false,
       tz: "Asia/Shanghai",
+      trustProxy: false,
       demoPassword: "abc12345",
       demoTradePassword: "123456",
     });
@@ -31,6 +32,16 @@ describe("settings", () => {
   });
 
   it.each([
+    ["", false],
+    ["0", false],
+    ["1", 1],
+    ["127.0.0.1, 10.0.0.0/8", "127.0.0.1,10.0.0.0/8"],
+  ])("reads LANYAO_TRUST_PROXY %j as %j", (text, want) => {
+    expect(readSettings({ LANYAO_TRUST_PROXY: text }).trustProxy).toEqual(want);
+  });
+
+  it.each([
+    [{ LANYAO_TRUST_PROXY: "everyone" }, /LANYAO_TRUST_PROXY/],
     [{ LANYAO_PORT: "80a" }, /LANYAO_PORT/],
     [{ LANYAO_PORT: "70000" }, /LANYAO_PORT/],
     [{ LANYAO_LOG_LEVEL: "loud" }, /LANYAO_LOG_LEVEL/],

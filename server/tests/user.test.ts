@@ -169,7 +169,7 @@ describe("real-name verification", () => {
     const back = await upload(token);
     const submission = {
       real_name: "王澜",
-      id_card: "11010119900307123x",
+      id_card: "11010119900307125x",
       id_card_front: front,
       id_card_back: back,
     };
@@ -177,7 +177,7 @@ describe("real-name verification", () => {
     expect(json(await get("/user/real-name/status", token)).data).toEqual({
       status: 1,
       real_name: "王澜",
-      id_card: "11010119900307123X",
+      id_card: "11010119900307125X",
       reject_reason: null,
       id_card_front: front,
       id_card_back: back,
@@ -204,7 +204,13 @@ describe("real-name verification", () => {
     const strangerPhoto = await upload(await tokenFor(server.app, "13900139000"));
     const token = await tokenFor(server.app, "13800138000");
     const own = await upload(token);
-    const base = { real_name: "王澜", id_card: "110101199003071234", id_card_front: own, id_card_back: own };
+    const ownBack = await upload(token);
+    const base = {
+      real_name: "王澜",
+      id_card: "110101199003071233",
+      id_card_front: own,
+      id_card_back: ownBack,
+    };
     const cases: [Record<string, string>, string][] = [
       [{ real_name: "  " }, "请输入真实姓名"],
       [{ id_card: "" }, "请输入身份证号码"],
@@ -213,6 +219,14 @@ describe("real-name verification", () => {
       [{ id_card_front: "" }, "请上传身份证正面照片"],
       [{ id_card_front: "https://example.com/a.png" }, "请上传身份证正面照片"],
       [{ id_card_back: strangerPhoto }, "请上传身份证反面照片"],
+      [{ real_name: "王\u202e澜" }, "真实姓名格式不正确"],
+      [{ real_name: "王\u0007澜" }, "真实姓名格式不正确"],
+      [{ real_name: "<b>王澜</b>" }, "真实姓名格式不正确"],
+      [{ id_card: "000000000000000000" }, "身份证号码不正确"],
+      [{ id_card: "110101199003071234" }, "身份证号码不正确"],
+      [{ id_card: "110101199002301233" }, "身份证号码不正确"],
+      [{ id_card: "110101290003071233" }, "身份证号码不正确"],
+      [{ id_card_back: own }, "请上传两张不同的身份证照片"],
     ];
     for (const [fields, message] of cases) {
       const res = await post("/user/real-name", token, { ...base, ...fields });

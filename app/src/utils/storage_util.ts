@@ -3,6 +3,8 @@ import { SecureStore } from "../platform/secure_store";
 
 const TOKEN = "token";
 const MOBILE = "mobile";
+/** A plain "a session is stored" flag: the HTML reads it to preload the right first screen. */
+const SIGNED_IN_HINT = "signed_in";
 
 /**
  * The token (credential store) and plain values such as the mobile number (preferences).
@@ -29,11 +31,13 @@ export class StorageUtil {
     StorageUtil._secure = secure?.store;
     StorageUtil._token = secure?.token;
     StorageUtil._ready = true;
+    StorageUtil._writeHint();
   }
 
   static async saveToken(token: string): Promise<boolean> {
     if (!StorageUtil._ready) return false;
     StorageUtil._token = token;
+    StorageUtil._writeHint();
     return (await StorageUtil._secure?.write(TOKEN, token)) ?? false;
   }
 
@@ -45,7 +49,14 @@ export class StorageUtil {
   static async removeToken(): Promise<boolean> {
     if (!StorageUtil._ready) return false;
     StorageUtil._token = undefined;
+    StorageUtil._writeHint();
     return (await StorageUtil._secure?.delete(TOKEN)) ?? false;
+  }
+
+  private static _writeHint(): void {
+    if (StorageUtil.isLoggedIn()) StorageUtil._preferences?.set(SIGNED_IN_HINT, "1");
+    else StorageUtil._preferences?.remove(SIGNED_IN_HINT);
+    StorageUtil._strings.delete(SIGNED_IN_HINT);
   }
 
   static isLoggedIn(): boolean {

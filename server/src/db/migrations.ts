@@ -165,10 +165,23 @@ const teamSign: Migration = {
   },
 };
 
+const hardening: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("auth_failures")
+      .addColumn("key", "text", (c) => c.primaryKey())
+      .addColumn("failures", "integer", (c) => c.notNull().defaultTo(0))
+      .addColumn("last_failure_at", "integer", (c) => c.notNull())
+      .addColumn("locked_until", "integer")
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   "0001_initial": initial,
   "0002_withdrawals": withdrawals,
   "0009_team_sign": teamSign,
+  "0010_hardening": hardening,
 };
 
 const provider: MigrationProvider = {

@@ -131,7 +131,16 @@ export interface SignInsTable {
   created_at: number;
 }
 
+/** Failure counters that a restart must not clear (login, login-password change). */
+export interface AuthFailuresTable {
+  key: string;
+  failures: number;
+  last_failure_at: number;
+  locked_until: number | null;
+}
+
 export interface DB {
+  auth_failures: AuthFailuresTable;
   users: UsersTable;
   sessions: SessionsTable;
   wallets: WalletsTable;

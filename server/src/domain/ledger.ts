@@ -38,6 +38,10 @@ export interface Movement {
   issueDate?: string;
 }
 
+/** The most a wallet may hold, in its unit: far below 2^53, where integer arithmetic stays exact. */
+export const MAX_BALANCE = 1e13;
+export const OVER_LIMIT = "金额超出上限";
+
 export class InsufficientBalanceError extends ApiError {
   constructor(readonly wallet: WalletKey) {
     super(400, "余额不足");
@@ -71,21 +75,24 @@ async function applyMovement(conn: Kysely<DB>, m: Movement, now: number): Promis
   if (!Number.isSafeInteger(m.amount) || m.amount === 0) {
     throw new Error(`ledger amount must be a non-zero integer, got ${m.amount}`);
   }
+  if (Math.abs(m.amount) > MAX_BALANCE) throw new ApiError(400, OVER_LIMIT);
   const column = m.wallet;
   const updated = await conn
     .updateTable("wallets")
     .set((eb) => ({ [column]: eb(column, "+", m.amount), updated_at: now }))
     .where("user_id", "=", m.userId)
     .where(sql<boolean>`${sql.ref(column)} + ${m.amount} >= 0`)
+    .where(sql<boolean>`${sql.ref(column)} + ${m.amount} <= ${MAX_BALANCE}`)
     .returning(column)
     .executeTakeFirst();
   if (!updated) {
     const wallet = await conn
       .selectFrom("wallets")
-      .select("id")
+      .select(column)
       .where("user_id", "=", m.userId)
       .executeTakeFirst();
     if (!wallet) throw new Error(`member ${m.userId} has no wallet`);
+    if (m.amount > 0) throw new ApiError(400, OVER_LIMIT);
     throw new InsufficientBalanceError(m.wallet);
   }
   const balanceAfter = (updated as Record<WalletKey, number>)[column];

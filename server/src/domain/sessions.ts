@@ -60,3 +60,23 @@ export async function revokeOtherSessions(db: Db, userId: number, keepSessionId:
     .where("revoked_at", "is", null)
     .execute();
 }
+
+/** Ends the session of a bearer header, if it names one; anything else is left alone. */
+export async function revokeSession(db: Db, header: string | undefined, now: number): Promise<void> {
+  const match = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header ?? "");
+  if (!match) return;
+  await db
+    .updateTable("sessions")
+    .set({ revoked_at: now })
+    .where("token_hash", "=", hashToken(match[1]!))
+    .where("revoked_at", "is", null)
+    .execute();
+}
+
+/** Deletes sessions that can never be used again. */
+export async function purgeSessions(db: Db, now: number): Promise<void> {
+  await db
+    .deleteFrom("sessions")
+    .where((eb) => eb.or([eb("expires_at", "<=", now), eb("revoked_at", "is not", null)]))
+    .execute();
+}

@@ -33,14 +33,33 @@ export function newTradePasswordError(tradePassword: string): string | undefined
   return /^[0-9]{6}$/.test(tradePassword) ? undefined : "交易密码必须是6位数字";
 }
 
+// Letters of any script, combining marks, the middle dots of transliterated names, and spaces
+// between them: no digits, markup, control or direction-override characters.
+const NAME = /^[\p{L}\p{M}]+(?:[·・. ][\p{L}\p{M}]+)*$/u;
+
 export function realNameError(name: string): string | undefined {
   if (name === "") return "请输入真实姓名";
-  if (name.length > 30) return "真实姓名格式不正确";
+  if (name.length > 30 || !NAME.test(name)) return "真实姓名格式不正确";
   return undefined;
 }
 
-export function idCardError(idCard: string): string | undefined {
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const ID_CHECK = "10X98765432";
+
+/** An 18-character resident identity number: a real birth date and the right check character. */
+export function idCardError(idCard: string, now = Date.now()): string | undefined {
   if (idCard === "") return "请输入身份证号码";
   if (!/^[0-9]{17}[0-9Xx]$/.test(idCard)) return "请输入18位身份证号码";
+  const year = Number(idCard.slice(6, 10));
+  const month = Number(idCard.slice(10, 12));
+  const day = Number(idCard.slice(12, 14));
+  const born = Date.UTC(year, month - 1, day);
+  const date = new Date(born);
+  const realDate =
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  if (!realDate || year < 1900 || born > now) return "身份证号码不正确";
+  let sum = 0;
+  for (let i = 0; i < 17; i++) sum += Number(idCard[i]) * ID_WEIGHTS[i]!;
+  if (ID_CHECK[sum % 11] !== idCard[17]!.toUpperCase()) return "身份证号码不正确";
   return undefined;
 }

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
+import { waitText } from "../domain/auth_failures.js";
 import { createMember, findByInviteCode, findByMobile, isRealName, MOBILE_TAKEN } from "../domain/members.js";
 import { verifyAgainstNothing, verifySecret } from "../domain/passwords.js";
-import { createSession, disabledError } from "../domain/sessions.js";
+import { createSession, disabledError, revokeSession } from "../domain/sessions.js";
 import { mobileError, passwordError, tradePasswordError } from "../domain/validation.js";
 import { bodyOf, textField } from "../http/body.js";
 import { ApiError, badRequest, ok } from "../http/envelope.js";
@@ -14,9 +15,9 @@ export const WRONG_CREDENTIALS = "手机号或密码错误";
 export function authRoutes(api: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
 
-  api.get("/auth/captcha", async (_request, reply) => {
+  api.get("/auth/captcha", async (request, reply) => {
     reply.header("Cache-Control", "no-store");
-    return ok(ctx.captchas.issue());
+    return ok(ctx.captchas.issue(request.ip));
   });
 
   api.post("/auth/login", async (request) => {
@@ -25,28 +26,34 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext) {
     const password = textField(body, "password");
     ctx.captchas.check(textField(body, "captcha_id"), textField(body, "captcha"));
 
-    const mobileKey = mobile;
-    const addressKey = request.ip;
-    if (ctx.loginFailuresByMobile.isBlocked(mobileKey) || ctx.loginFailuresByAddress.isBlocked(addressKey)) {
-      throw new ApiError(429, LOGIN_LOCKED);
-    }
     if (mobile === "") throw badRequest("请输入手机号");
     if (password === "") throw badRequest("请输入密码");
-
-    const mobileMark = ctx.loginFailuresByMobile.reserve(mobileKey);
-    const addressMark = ctx.loginFailuresByAddress.reserve(addressKey);
+    const now = ctx.clock();
+    const byAddress = await ctx.loginFailuresByAddress.reserve(`address:${request.ip}`, now);
+    if (!byAddress.ok) throw new ApiError(429, LOGIN_LOCKED);
+    const byMobile = await ctx.loginFailuresByMobile.reserve(`mobile:${mobile}`, now);
+    if (!byMobile.ok) {
+      await byAddress.release();
+      throw new ApiError(429, `登录失败次数过多，请${waitText(byMobile.waitMs)}后再试`);
+    }
     const user = await findByMobile(db, mobile);
     if (!user) {
       await verifyAgainstNothing(password);
       throw badRequest(WRONG_CREDENTIALS);
     }
     if (!(await verifySecret(user.password_hash, password))) throw badRequest(WRONG_CREDENTIALS);
-    ctx.loginFailuresByMobile.release(mobileKey, mobileMark);
-    ctx.loginFailuresByAddress.release(addressKey, addressMark);
+    await byMobile.release();
+    await byAddress.release();
 
     if (user.status !== 1) throw disabledError();
     const token = await createSession(db, user.id, ctx.clock());
     return ok(memberJson(user, await isRealName(db, user.id), token), "登录成功");
+  });
+
+  // Open to any caller: a logout with a token that is already gone must not look like an expired login.
+  api.post("/auth/logout", async (request) => {
+    await revokeSession(db, request.headers.authorization, ctx.clock());
+    return ok(null, "已退出登录");
   });
 
   api.post("/auth/register", async (request) => {

@@ -48,8 +48,14 @@ export async function clientRoutes(app: FastifyInstance, ctx: AppContext) {
       root: dist,
       prefix: "/",
       cacheControl: false,
+      // The build writes .br and .gz beside each file; they are served by Accept-Encoding.
+      preCompressed: true,
       setHeaders(reply, filePath) {
-        const relative = path.relative(dist, filePath).split(path.sep).join("/");
+        const relative = path
+          .relative(dist, filePath)
+          .split(path.sep)
+          .join("/")
+          .replace(/\.(br|gz)$/, "");
         reply.header(
           "Cache-Control",
           HASHED_ASSET.test(relative) ? "public, max-age=31536000, immutable" : "no-cache",

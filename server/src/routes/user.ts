@@ -14,7 +14,10 @@ import {
 } from "../domain/validation.js";
 import { authed } from "../http/auth_hook.js";
 import { bodyOf, textField } from "../http/body.js";
-import { badRequest, ok } from "../http/envelope.js";
+import { ApiError, badRequest, ok } from "../http/envelope.js";
+
+export const PASSWORD_CHANGE_LOCKED = "原登录密码错误次数过多，请15分钟后再试";
+
 import { realNameStatusJson, userInfoJson } from "../http/writers/user_writers.js";
 
 function passwordChange(raw: unknown) {
@@ -46,10 +49,11 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext) {
       const idCard = textField(body, "id_card").trim().toUpperCase();
       const front = textField(body, "id_card_front");
       const back = textField(body, "id_card_back");
-      const invalid = realNameError(realName) ?? idCardError(idCard);
+      const invalid = realNameError(realName) ?? idCardError(idCard, ctx.clock());
       if (invalid) throw badRequest(invalid);
       if (!(await isOwnUpload(db, user.id, front))) throw badRequest("请上传身份证正面照片");
       if (!(await isOwnUpload(db, user.id, back))) throw badRequest("请上传身份证反面照片");
+      if (front === back) throw badRequest("请上传两张不同的身份证照片");
       await submitRealName(
         db,
         user.id,
@@ -64,8 +68,12 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext) {
       const { oldPassword, newPassword } = passwordChange(request.body);
       const invalid = newLoginPasswordError(newPassword);
       if (invalid) throw badRequest(invalid);
-      if (!(await verifySecret(me.user.password_hash, oldPassword))) throw badRequest("原登录密码错误");
       const now = ctx.clock();
+      // Like the trade password: a stolen token must not be a way to guess the login password.
+      const attempt = await ctx.passwordChangeFailures.reserve(`password_change:${me.user.id}`, now);
+      if (!attempt.ok) throw new ApiError(429, PASSWORD_CHANGE_LOCKED);
+      if (!(await verifySecret(me.user.password_hash, oldPassword))) throw badRequest("原登录密码错误");
+      await attempt.release();
       await db
         .updateTable("users")
         .set({ password_hash: await hashSecret(newPassword), updated_at: now })

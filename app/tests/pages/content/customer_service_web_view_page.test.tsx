@@ -61,7 +61,11 @@ function runInlineScript(html: string) {
   });
   return {
     doc,
-    chat: win.LanyaoChat as { site: string; visitor: Record<string, string>; post: (type: string, data: object) => void },
+    chat: win.LanyaoChat as {
+      site: string;
+      visitor: Record<string, string>;
+      post: (type: string, data: object) => void;
+    },
     posted,
   };
 }

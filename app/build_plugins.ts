@@ -1,0 +1,123 @@
+// Build steps that make the first screen fast: named chunks preloaded from the HTML, the entry CSS
+// inlined, and every text file compressed ahead of time for the server to send as it is.
+import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import type { OutputAsset, OutputBundle, OutputChunk } from "rolldown";
+import type { Plugin } from "vite";
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
+const MIN_BYTES = 512;
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
+}
+
+/** Writes name.br and name.gz beside every text file of the build. */
+export function precompress(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "lanyao:precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith("/")
+        ? config.build.outDir
+        : join(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const file of walk(outDir)) {
+        if (!COMPRESSIBLE.test(file) || file.includes("/.vite/")) continue;
+        const bytes = readFileSync(file);
+        if (bytes.length < MIN_BYTES) continue;
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+        writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+      }
+    },
+  };
+}
+
+function chunkOf(bundle: OutputBundle, moduleSuffix: string): OutputChunk | undefined {
+  return Object.values(bundle).find(
+    (c): c is OutputChunk => c.type === "chunk" && (c.facadeModuleId ?? "").endsWith(moduleSuffix),
+  );
+}
+
+/** The chunk's file and the files of its static imports, depth first, without those in `skip`. */
+function closure(bundle: OutputBundle, chunk: OutputChunk, skip: Set<string>, out = new Set<string>()) {
+  if (skip.has(chunk.fileName) || out.has(chunk.fileName)) return out;
+  out.add(chunk.fileName);
+  for (const name of chunk.imports) {
+    const next = bundle[name];
+    if (next?.type === "chunk") closure(bundle, next, skip, out);
+  }
+  return out;
+}
+
+function cssOf(bundle: OutputBundle, files: Set<string>): string[] {
+  const css: string[] = [];
+  for (const file of files) {
+    const chunk = bundle[file] as OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
+    for (const c of chunk.viteMetadata?.importedCss ?? []) css.push(c);
+  }
+  return css;
+}
+
+/**
+ * Names in the HTML the chunks of the first screen: the login screen, or, when the device last held a
+ * session, the tab shell. Without this they are found only after the entry has run.
+ */
+export function firstScreenPreload(options: {
+  login: string[];
+  shell: string[];
+  /** localStorage key set while a session is stored */
+  hintKey: string;
+}): Plugin {
+  return {
+    name: "lanyao:first-screen-preload",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        const entry = ctx.chunk;
+        if (!bundle || !entry) return html;
+        const skip = closure(bundle, entry, new Set());
+        const filesOf = (modules: string[]) => {
+          const files = new Set<string>();
+          for (const m of modules) {
+            const chunk = chunkOf(bundle, m);
+            if (!chunk) throw new Error(`first-screen chunk for ${m} not found`);
+            closure(bundle, chunk, skip, files);
+          }
+          return { js: [...files], css: cssOf(bundle, files) };
+        };
+        const login = filesOf(options.login);
+        const shell = filesOf(options.shell);
+        const script = `(function(){var s=false;try{s=localStorage.getItem(${JSON.stringify(
+          options.hintKey,
+        )})==="1"}catch(e){}document.documentElement.classList.toggle("signed-in",s);var f=s?${JSON.stringify(
+          shell,
+        )}:${JSON.stringify(login)};f.js.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href="/"+h;document.head.appendChild(l)});f.css.forEach(function(h){var l=document.createElement("link");l.rel="stylesheet";l.href="/"+h;document.head.appendChild(l)})})();`;
+        return {
+          html: inlineEntryCss(html, bundle),
+          tags: [{ tag: "script", children: script, injectTo: "head-prepend" }],
+        };
+      },
+    },
+  };
+}
+
+/** The entry's stylesheet inlined: no render-blocking request before the first paint. */
+function inlineEntryCss(html: string, bundle: OutputBundle): string {
+  return html.replace(/<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g, (tag, file: string) => {
+    const asset = bundle[file] as OutputAsset | undefined;
+    if (asset?.type !== "asset") return tag;
+    return `<style>${String(asset.source)}</style>`;
+  });
+}

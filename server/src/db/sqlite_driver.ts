@@ -1,0 +1,132 @@
+import type BetterSqlite3 from "better-sqlite3";
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+} from "kysely";
+import { ApiError } from "../http/envelope.js";
+
+/** How long a statement keeps trying while another process holds the write lock. */
+export const BUSY_WAIT_MS = 5000;
+export const DATABASE_BUSY = "系统繁忙，请稍后再试";
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * better-sqlite3 is synchronous, so SQLite's own busy wait would stop the whole server while another
+ * process (the operator's command line) writes. The connection runs with no busy wait and retries a
+ * locked statement after short asynchronous pauses instead; other requests go on meanwhile.
+ */
+class RetryingConnection implements DatabaseConnection {
+  constructor(
+    private readonly db: BetterSqlite3.Database,
+    private readonly busyWaitMs: number,
+  ) {}
+
+  async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    const started = Date.now();
+    for (let pause = 5; ; pause = Math.min(pause * 2, 100)) {
+      try {
+        return this.run<R>(compiled);
+      } catch (e) {
+        if ((e as { code?: unknown }).code !== "SQLITE_BUSY") throw e;
+        if (Date.now() - started >= this.busyWaitMs) throw new ApiError(503, DATABASE_BUSY);
+        await sleep(pause);
+      }
+    }
+  }
+
+  private run<R>({ sql, parameters }: CompiledQuery): QueryResult<R> {
+    const statement = this.db.prepare(sql);
+    if (statement.reader) return { rows: statement.all(parameters) as R[] };
+    const { changes, lastInsertRowid } = statement.run(parameters);
+    return {
+      insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+      numAffectedRows: changes != null ? BigInt(changes) : undefined,
+      rows: [],
+    };
+  }
+
+  // biome-ignore lint/correctness/useYield: streaming is not used; the interface requires it
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error("streaming queries are not supported");
+  }
+}
+
+/** SQLite has one connection: requests take turns on it. */
+class RetryingDriver implements Driver {
+  private readonly connection: RetryingConnection;
+  private queue: Promise<void> = Promise.resolve();
+  private release?: () => void;
+
+  constructor(
+    private readonly db: BetterSqlite3.Database,
+    busyWaitMs: number,
+  ) {
+    this.connection = new RetryingConnection(db, busyWaitMs);
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const previous = this.queue;
+    let release!: () => void;
+    this.queue = new Promise<void>((r) => {
+      release = r;
+    });
+    await previous;
+    this.release = release;
+    return this.connection;
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw("begin immediate"));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw("commit"));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw("rollback"));
+  }
+
+  async releaseConnection(): Promise<void> {
+    const release = this.release;
+    this.release = undefined;
+    release?.();
+  }
+
+  async destroy(): Promise<void> {
+    this.db.close();
+  }
+}
+
+export class RetryingSqliteDialect implements Dialect {
+  constructor(
+    private readonly db: BetterSqlite3.Database,
+    private readonly busyWaitMs = BUSY_WAIT_MS,
+  ) {}
+
+  createAdapter() {
+    return new SqliteAdapter();
+  }
+
+  createDriver(): Driver {
+    return new RetryingDriver(this.db, this.busyWaitMs);
+  }
+
+  createIntrospector(db: Kysely<unknown>) {
+    return new SqliteIntrospector(db);
+  }
+
+  createQueryCompiler() {
+    return new SqliteQueryCompiler();
+  }
+}

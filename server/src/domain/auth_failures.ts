@@ -1,0 +1,92 @@
+import { sql } from "kysely";
+import type { Db } from "../db/database.js";
+import { MINUTE, SECOND } from "./clock.js";
+import { KeyedLock } from "./keyed_lock.js";
+
+/** Failures older than this are forgotten. */
+const WINDOW = 15 * MINUTE;
+
+export type Reservation = { ok: true; release(): Promise<void> } | { ok: false; waitMs: number };
+
+export interface FailurePolicy {
+  /** failures allowed before any wait */
+  free: number;
+  /** the wait after `failures` failures, counted from the last one */
+  waitAfter(failures: number): number;
+}
+
+/** A growing delay: 1 s after the free tries, doubling each further failure, at most 15 minutes. */
+export const GROWING_DELAY = (free: number): FailurePolicy => ({
+  free,
+  waitAfter: (failures) => Math.min(SECOND * 2 ** (failures - free), WINDOW),
+});
+
+/** A hard limit: after `free` failures, nothing until the window has passed. */
+export const HARD_LIMIT = (free: number): FailurePolicy => ({ free, waitAfter: () => WINDOW });
+
+/**
+ * Failure counters kept in the database, so a restart does not reset them. An attempt is counted as
+ * a failure before its slow check runs and released when it succeeds, so parallel attempts cannot
+ * outrun the count.
+ */
+export class AuthFailures {
+  // One reservation at a time per key: the read of the count and its increment belong together.
+  private readonly lock = new KeyedLock();
+
+  constructor(
+    private readonly db: Db,
+    private readonly policy: FailurePolicy,
+  ) {}
+
+  reserve(key: string, now: number): Promise<Reservation> {
+    return this.lock.run(key, () => this.reserveNow(key, now));
+  }
+
+  private async reserveNow(key: string, now: number): Promise<Reservation> {
+    const row = await this.db
+      .selectFrom("auth_failures")
+      .select(["failures", "last_failure_at"])
+      .where("key", "=", key)
+      .executeTakeFirst();
+    const failures = row && row.last_failure_at > now - WINDOW ? row.failures : 0;
+    if (row && failures >= this.policy.free) {
+      const waitMs = row.last_failure_at + this.policy.waitAfter(failures) - now;
+      if (waitMs > 0) return { ok: false, waitMs };
+    }
+    await this.db
+      .insertInto("auth_failures")
+      .values({ key, failures: 1, last_failure_at: now })
+      .onConflict((oc) =>
+        oc.column("key").doUpdateSet({
+          failures: sql`case when last_failure_at > ${now - WINDOW} then auth_failures.failures + 1 else 1 end`,
+          last_failure_at: now,
+        }),
+      )
+      .execute();
+    return {
+      ok: true,
+      // Only this attempt's count: others running beside it stay counted.
+      release: async () => {
+        await this.db
+          .updateTable("auth_failures")
+          .set({ failures: sql`max(failures - 1, 0)` })
+          .where("key", "=", key)
+          .execute();
+      },
+    };
+  }
+
+  /** Forgets failures older than the window. */
+  async purge(now: number): Promise<void> {
+    await this.db
+      .deleteFrom("auth_failures")
+      .where("last_failure_at", "<=", now - WINDOW)
+      .execute();
+  }
+}
+
+/** The wait as a member reads it: seconds under two minutes, whole minutes above. */
+export function waitText(waitMs: number): string {
+  const seconds = Math.ceil(waitMs / SECOND);
+  return seconds < 120 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`;
+}

@@ -1,0 +1,30 @@
+import type { FastifyInstance } from "fastify";
+import type { AppContext } from "./context.js";
+import { MINUTE } from "./domain/clock.js";
+import { purgeSessions } from "./domain/sessions.js";
+
+const EVERY = 60 * MINUTE;
+
+/** Deletes what can never be used again: ended sessions and forgotten failure counts. */
+export async function housekeeping(ctx: AppContext): Promise<void> {
+  const now = ctx.clock();
+  await purgeSessions(ctx.db, now);
+  await ctx.loginFailuresByMobile.purge(now);
+}
+
+/** Once when the server is ready, then hourly until it closes. */
+export function startHousekeeping(app: FastifyInstance, ctx: AppContext): void {
+  let timer: ReturnType<typeof setInterval> | undefined;
+  const run = () =>
+    housekeeping(ctx).catch((err: unknown) => {
+      app.log.error({ err }, "housekeeping failed");
+    });
+  app.addHook("onReady", async () => {
+    void run();
+    timer = setInterval(run, EVERY);
+    timer.unref();
+  });
+  app.addHook("onClose", async () => {
+    clearInterval(timer);
+  });
+}

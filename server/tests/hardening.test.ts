@@ -1,0 +1,222 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, describe, expect, it } from "vitest";
+import { createContext } from "../src/context.js";
+import { openDatabase } from "../src/db/database.js";
+import { MINUTE } from "../src/domain/clock.js";
+import { housekeeping } from "../src/housekeeping.js";
+import {
+  addMember,
+  bearer,
+  captcha,
+  json,
+  PASSWORD,
+  startServer,
+  type TestServer,
+  tokenFor,
+} from "./helpers.js";
+
+let server: TestServer;
+afterEach(async () => {
+  await server?.close();
+});
+
+const wrongLogin = async (mobile: string, headers: Record<string, string>, remoteAddress: string) =>
+  server.app.inject({
+    method: "POST",
+    url: "/api/v1/auth/login",
+    payload: { mobile, password: "wrong1234", ...(await captcha(server.app)) },
+    headers,
+    remoteAddress,
+  });
+
+describe("client address behind a proxy", () => {
+  it("ignores a forged X-Forwarded-For when no proxy is trusted", async () => {
+    server = await startServer();
+    for (let i = 0; i < 20; i++) {
+      const res = await wrongLogin(`1380013${8000 + i}`, { "x-forwarded-for": `203.0.113.${i}` }, "10.0.0.7");
+      expect(res.statusCode).toBe(400);
+    }
+    const blocked = await wrongLogin("13712345678", { "x-forwarded-for": "198.51.100.1" }, "10.0.0.7");
+    expect(blocked.statusCode).toBe(429);
+  });
+
+  it("counts each forwarded client apart when the proxy is trusted", async () => {
+    server = await startServer({ trustProxy: "10.0.0.7" });
+    for (let i = 0; i < 20; i++) {
+      await wrongLogin(`1380013${8000 + i}`, { "x-forwarded-for": "203.0.113.9" }, "10.0.0.7");
+    }
+    const other = await wrongLogin("13712345678", { "x-forwarded-for": "198.51.100.1" }, "10.0.0.7");
+    expect(other.statusCode).toBe(400);
+    const same = await wrongLogin("13712345679", { "x-forwarded-for": "203.0.113.9" }, "10.0.0.7");
+    expect(same.statusCode).toBe(429);
+  });
+});
+
+describe("login password change", () => {
+  it("stops guessing the old password after 5 failures, even in parallel, for 15 minutes", async () => {
+    server = await startServer();
+    await addMember(server.db, "13800138000");
+    const token = await tokenFor(server.app, "13800138000");
+    const change = (oldPassword: string) =>
+      server.app.inject({
+        method: "POST",
+        url: "/api/v1/user/change-password",
+        headers: bearer(token),
+        payload: { old_password: oldPassword, new_password: "newpass123" },
+      });
+    const codes = await Promise.all(
+      Array.from({ length: 12 }, async (_, i) => json(await change(`guess${i}99`)).code),
+    );
+    expect(codes.filter((c) => c === 400)).toHaveLength(5);
+    expect(codes.filter((c) => c === 429)).toHaveLength(7);
+    const right = await change(PASSWORD);
+    expect(json(right)).toMatchObject({ code: 429, message: "原登录密码错误次数过多，请15分钟后再试" });
+    server.advance(15 * MINUTE);
+    expect(json(await change(PASSWORD)).code).toBe(200);
+  });
+});
+
+describe("captcha flood", () => {
+  it("a flood from one address cannot expire the captcha another member is answering", async () => {
+    server = await startServer();
+    await addMember(server.db, "13800138000");
+    const mine = await captcha(server.app);
+    let refused = 0;
+    for (let i = 0; i < 200; i++) {
+      const res = await server.app.inject({
+        method: "GET",
+        url: "/api/v1/auth/captcha",
+        remoteAddress: "10.9.9.9",
+      });
+      if (res.statusCode === 429) refused++;
+    }
+    expect(refused).toBe(140);
+    const login = await server.app.inject({
+      method: "POST",
+      url: "/api/v1/auth/login",
+      payload: { mobile: "13800138000", password: PASSWORD, ...mine },
+    });
+    expect(login.statusCode).toBe(200);
+  });
+
+  it("keeps only the newest captchas of one address, and issues again a minute later", async () => {
+    server = await startServer();
+    const ids: string[] = [];
+    for (let i = 0; i < 21; i++) {
+      const res = await server.app.inject({
+        method: "GET",
+        url: "/api/v1/auth/captcha",
+        remoteAddress: "10.1.1.1",
+      });
+      ids.push(json(res).data.captcha_id);
+    }
+    const peek = async (id: string) =>
+      (await server.app.inject({ method: "GET", url: `/api/v1/test/captcha/${id}` })).statusCode;
+    expect(await peek(ids[0]!)).not.toBe(200);
+    expect(await peek(ids[20]!)).toBe(200);
+    for (let i = 0; i < 39; i++)
+      await server.app.inject({ method: "GET", url: "/api/v1/auth/captcha", remoteAddress: "10.1.1.1" });
+    const over = await server.app.inject({
+      method: "GET",
+      url: "/api/v1/auth/captcha",
+      remoteAddress: "10.1.1.1",
+    });
+    expect(json(over)).toMatchObject({ code: 429, message: "验证码请求过于频繁，请稍后再试" });
+    server.advance(MINUTE);
+    const later = await server.app.inject({
+      method: "GET",
+      url: "/api/v1/auth/captcha",
+      remoteAddress: "10.1.1.1",
+    });
+    expect(later.statusCode).toBe(200);
+  });
+});
+
+describe("sessions", () => {
+  it("logout ends the session on the server; a second logout or a bad header still answers 200", async () => {
+    server = await startServer();
+    await addMember(server.db, "13800138000");
+    const token = await tokenFor(server.app, "13800138000");
+    const other = await tokenFor(server.app, "13800138000");
+    const logout = (headers: Record<string, string>) =>
+      server.app.inject({ method: "POST", url: "/api/v1/auth/logout", headers });
+    expect((await logout(bearer(token))).statusCode).toBe(200);
+    const info = (t: string) =>
+      server.app.inject({ method: "GET", url: "/api/v1/user/info", headers: bearer(t) });
+    expect((await info(token)).statusCode).toBe(401);
+    expect((await info(other)).statusCode).toBe(200);
+    expect((await logout(bearer(token))).statusCode).toBe(200);
+    expect((await logout({ authorization: "Basic x" })).statusCode).toBe(200);
+  });
+
+  it("housekeeping deletes expired and revoked sessions and keeps live ones", async () => {
+    server = await startServer();
+    await addMember(server.db, "13800138000");
+    const live = await tokenFor(server.app, "13800138000");
+    const ended = await tokenFor(server.app, "13800138000");
+    await server.app.inject({ method: "POST", url: "/api/v1/auth/logout", headers: bearer(ended) });
+    const count = async () =>
+      Number(
+        (
+          await server.db
+            .selectFrom("sessions")
+            .select((eb) => eb.fn.countAll().as("n"))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    expect(await count()).toBe(2);
+    await housekeeping(
+      createContext(
+        server.db,
+        { uploadDir: "", appDist: "", updateManifest: undefined, testHooks: false, tz: "Asia/Shanghai" },
+        server.now,
+      ),
+    );
+    expect(await count()).toBe(1);
+    server.advance(31 * 24 * 60 * MINUTE);
+    await housekeeping(
+      createContext(
+        server.db,
+        { uploadDir: "", appDist: "", updateManifest: undefined, testHooks: false, tz: "Asia/Shanghai" },
+        server.now,
+      ),
+    );
+    expect(await count()).toBe(0);
+  });
+});
+
+describe("database write lock held by another process", () => {
+  it("keeps the server answering, lets a waiting write through when the lock goes, and answers 503 in Chinese when it stays", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "lanyao-lock-"));
+    const file = path.join(dir, "lock.db");
+    const db = await openDatabase(file, { busyWaitMs: 600 });
+    const other = new Database(file);
+    try {
+      other.exec("begin immediate");
+      const started = Date.now();
+      const write = db
+        .insertInto("auth_failures")
+        .values({ key: "k", failures: 1, last_failure_at: 0 })
+        .execute()
+        .then(() => Date.now() - started);
+      // The event loop is free while the write waits.
+      const timer = await new Promise<number>((r) => setTimeout(() => r(Date.now() - started), 50));
+      expect(timer).toBeLessThan(200);
+      setTimeout(() => other.exec("commit"), 250);
+      expect(await write).toBeGreaterThanOrEqual(240);
+
+      other.exec("begin immediate");
+      await expect(
+        db.insertInto("auth_failures").values({ key: "j", failures: 1, last_failure_at: 0 }).execute(),
+      ).rejects.toMatchObject({ status: 503, message: "系统繁忙，请稍后再试" });
+      other.exec("rollback");
+    } finally {
+      other.close();
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
