@@ -26,8 +26,9 @@
   }, 15000);
 
   window.addEventListener("message", (event) => {
-    // Only the room of this server speaks to the widget.
-    if (event.source !== frame.contentWindow || event.origin !== origin) return;
+    // Only the room's window speaks to the widget. The room inherits the page's sandbox, so its
+    // origin reads as "null"; its window is what identifies it.
+    if (event.source !== frame.contentWindow) return;
     const m = event.data;
     if (!m || typeof m.type !== "string") return;
     switch (m.type) {
