@@ -3,11 +3,13 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import type { AppSettings } from "./context.js";
 import { createContext } from "./context.js";
 import type { Db } from "./db/database.js";
+import { appSecret } from "./db/secrets.js";
 import { type Clock, systemClock } from "./domain/clock.js";
 import { MAX_IMAGE_BYTES } from "./domain/uploads.js";
 import { startHousekeeping } from "./housekeeping.js";
 import { compressApiReplies } from "./http/compression.js";
 import { ApiError, failure, MESSAGES } from "./http/envelope.js";
+import { securityHeaders } from "./http/security_headers.js";
 import { authRoutes } from "./routes/auth.js";
 import { chatRoutes } from "./routes/chat.js";
 import { clientRoutes } from "./routes/client.js";
@@ -24,9 +26,30 @@ export interface AppOptions {
   /** Defaults to "info"; tests pass "silent". */
   logLevel?: LogLevel;
   clock?: Clock;
+  /** How long a client may take to send its headers and its whole request (tests shorten them). */
+  timeouts?: { headersMs: number; requestMs: number };
 }
 
 const BODY_LIMIT = 1024 * 1024;
+
+/** Errors Node raises before a request reaches Fastify still get the envelope. */
+function answerClientError(err: NodeJS.ErrnoException, socket: import("node:stream").Duplex): void {
+  if (err.code === "ECONNRESET" || socket.destroyed) return;
+  const [status, message] =
+    err.code === "HPE_HEADER_OVERFLOW"
+      ? [431, "请求头过大"]
+      : err.code === "ERR_HTTP_REQUEST_TIMEOUT"
+        ? [408, "请求超时"]
+        : [400, MESSAGES.badParams];
+  const body = JSON.stringify(failure(status, message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${status === 431 ? "Request Header Fields Too Large" : status === 408 ? "Request Timeout" : "Bad Request"}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
 
 /** A hop count trusts that many proxies nearest the server; a list trusts those addresses. */
 function trustProxyOption(
@@ -42,6 +65,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       redact: { paths: ["req.headers.authorization", "req.headers.cookie"], censor: "[redacted]" },
     },
     bodyLimit: BODY_LIMIT,
+    // A client that trickles its request a byte at a time is cut off instead of holding a socket.
+    requestTimeout: options.timeouts?.requestMs ?? 30_000,
+    http: {
+      headersTimeout: options.timeouts?.headersMs ?? 10_000,
+      connectionsCheckingInterval: Math.min(options.timeouts?.headersMs ?? 10_000, 2_000),
+      keepAliveTimeout: 5_000,
+    },
+    clientErrorHandler: answerClientError,
     // Off by default: a forged X-Forwarded-For must not choose the address the login limit counts.
     trustProxy: trustProxyOption(options.settings.trustProxy ?? false),
     // Undecodable URLs and over-long path parameters are refused before routing, and
@@ -53,7 +84,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         .send(failure(status, status === 400 ? MESSAGES.badParams : MESSAGES.internal));
     },
   });
-  const ctx = createContext(options.db, options.settings, options.clock ?? systemClock);
+  const ctx = createContext(
+    options.db,
+    options.settings,
+    options.clock ?? systemClock,
+    await appSecret(options.db, "upload_url"),
+  );
 
   // Bodyless POST/PUT/DELETE requests still carry "Content-Type: application/json".
   app.removeContentTypeParser("application/json");
@@ -69,6 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       done(new ApiError(400, MESSAGES.badParams), undefined);
     }
   });
+  securityHeaders(app);
   compressApiReplies(app);
   await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 11 } });
 

@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import type { Db } from "./db/database.js";
 import { AuthFailures, GROWING_DELAY, HARD_LIMIT } from "./domain/auth_failures.js";
 import { CaptchaStore } from "./domain/captcha.js";
@@ -19,10 +20,18 @@ export interface AppContext {
   loginFailuresByAddress: AuthFailures;
   /** wrong old passwords when changing the login password, per member */
   passwordChangeFailures: AuthFailures;
+  /** signs the short-lived addresses of uploaded pictures */
+  uploadUrlSecret: string;
 }
 
-export function createContext(db: Db, settings: AppSettings, clock: Clock): AppContext {
+export function createContext(
+  db: Db,
+  settings: AppSettings,
+  clock: Clock,
+  uploadUrlSecret = randomBytes(32).toString("base64url"),
+): AppContext {
   return {
+    uploadUrlSecret,
     db,
     settings,
     clock,

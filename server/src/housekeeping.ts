@@ -2,14 +2,16 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "./context.js";
 import { MINUTE } from "./domain/clock.js";
 import { purgeSessions } from "./domain/sessions.js";
+import { sweepUploads } from "./domain/uploads.js";
 
 const EVERY = 60 * MINUTE;
 
-/** Deletes what can never be used again: ended sessions and forgotten failure counts. */
+/** Deletes what can never be used again: ended sessions, forgotten failure counts, half-done uploads. */
 export async function housekeeping(ctx: AppContext): Promise<void> {
   const now = ctx.clock();
   await purgeSessions(ctx.db, now);
   await ctx.loginFailuresByMobile.purge(now);
+  await sweepUploads(ctx.db, ctx.settings.uploadDir, now);
 }
 
 /** Once when the server is ready, then hourly until it closes. */

@@ -33,7 +33,19 @@ async function main() {
   console.log(`澜曜 running at http://${host}:${port}/`);
 }
 
+/** One line for the operator instead of a stack, for the failures a setting or a file causes. */
+function startFailure(e: unknown): string | undefined {
+  if (e instanceof SettingsError) return `Configuration error: ${e.message}`;
+  const code = (e as { code?: unknown }).code;
+  const message = e instanceof Error ? e.message : String(e);
+  if (code === "SQLITE_READONLY" || code === "SQLITE_CANTOPEN" || code === "EACCES" || code === "EROFS") {
+    return `Cannot write the database or upload folder (${message}). Check LANYAO_DB_FILE and LANYAO_UPLOAD_DIR and their permissions.`;
+  }
+  if (code === "EADDRINUSE") return `The port is in use (${message}). Set LANYAO_PORT to a free port.`;
+  return undefined;
+}
+
 main().catch((e) => {
-  console.error(e instanceof SettingsError ? `Configuration error: ${e.message}` : e);
+  console.error(startFailure(e) ?? e);
   process.exit(1);
 });

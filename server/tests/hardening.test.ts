@@ -1,8 +1,10 @@
 import fs from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app.js";
 import { createContext } from "../src/context.js";
 import { openDatabase } from "../src/db/database.js";
 import { MINUTE } from "../src/domain/clock.js";
@@ -155,7 +157,7 @@ describe("sessions", () => {
   it("housekeeping deletes expired and revoked sessions and keeps live ones", async () => {
     server = await startServer();
     await addMember(server.db, "13800138000");
-    const live = await tokenFor(server.app, "13800138000");
+    await tokenFor(server.app, "13800138000");
     const ended = await tokenFor(server.app, "13800138000");
     await server.app.inject({ method: "POST", url: "/api/v1/auth/logout", headers: bearer(ended) });
     const count = async () =>
@@ -217,6 +219,99 @@ describe("database write lock held by another process", () => {
       other.close();
       await db.destroy();
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("connections", () => {
+  async function listening(timeouts?: { headersMs: number; requestMs: number }) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "lanyao-conn-"));
+    const db = await openDatabase(path.join(dir, "c.db"));
+    const settings = {
+      uploadDir: dir,
+      appDist: dir,
+      updateManifest: undefined,
+      testHooks: false,
+      tz: "Asia/Shanghai",
+    };
+    const app = await buildApp({ db, settings, logLevel: "silent", timeouts });
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    const port = (app.server.address() as { port: number }).port;
+    const close = async () => {
+      await app.close();
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    };
+    return { port, close };
+  }
+
+  /** Sends raw bytes and resolves with all that came back once the server closes the socket. */
+  function exchange(port: number, send: (socket: net.Socket) => void): Promise<{ text: string; ms: number }> {
+    return new Promise((resolve, reject) => {
+      const started = Date.now();
+      const socket = net.connect(port, "127.0.0.1", () => send(socket));
+      let text = "";
+      socket.on("data", (d) => {
+        text += d.toString("utf8");
+      });
+      socket.on("error", reject);
+      socket.on("close", () => resolve({ text, ms: Date.now() - started }));
+      setTimeout(() => socket.destroy(), 8000);
+    });
+  }
+
+  it("answers oversized headers with the envelope", async () => {
+    const { port, close } = await listening();
+    try {
+      const { text } = await exchange(port, (s) =>
+        s.write(`GET /api/v1/user/info HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(40_000)}\r\n\r\n`),
+      );
+      expect(text).toMatch(/^HTTP\/1\.1 431 /);
+      expect(JSON.parse(text.slice(text.indexOf("\r\n\r\n") + 4))).toEqual({
+        code: 431,
+        message: "请求头过大",
+        data: null,
+      });
+    } finally {
+      await close();
+    }
+  });
+
+  it("cuts off a client that sends its headers a byte at a time", async () => {
+    const { port, close } = await listening({ headersMs: 400, requestMs: 1000 });
+    try {
+      let timer: ReturnType<typeof setInterval> | undefined;
+      const { ms } = await exchange(port, (s) => {
+        s.write("GET /app/latest.json HTTP/1.1\r\nHost: x\r\n");
+        timer = setInterval(() => s.writable && s.write("X"), 100);
+      });
+      clearInterval(timer);
+      expect(ms).toBeLessThan(3000);
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe("security headers", () => {
+  it("sends nosniff, a referrer policy and no framing on API replies, errors and the client", async () => {
+    server = await startServer();
+    for (const url of [
+      "/api/v1/auth/captcha",
+      "/api/v1/user/info",
+      "/api/v1/nothing",
+      "/app/latest.json",
+      "/",
+    ]) {
+      const res = await server.app.inject({ method: "GET", url, headers: { accept: "text/html" } });
+      expect(res.headers["x-content-type-options"], url).toBe("nosniff");
+      expect(res.headers["referrer-policy"], url).toBe("strict-origin-when-cross-origin");
+      expect(res.headers["x-frame-options"], url).toBe("DENY");
+      if (url.startsWith("/api/")) {
+        expect(res.headers["content-security-policy"], url).toBe(
+          "default-src 'none'; frame-ancestors 'none'",
+        );
+      }
     }
   });
 });

@@ -1,12 +1,12 @@
-import { makeAutoObservable, runInAction } from "mobx";
+import { makeAutoObservable } from "mobx";
 import { UserModel } from "../models/user_model";
 import type { StockModel, WalletModel } from "../models/wallet_models";
+import { PageScope } from "../screen_kit/page_scope";
 import { AuthService } from "../services/auth_service";
 import { WalletService } from "../services/wallet_service";
 import { ErrorUtil } from "../utils/error_util";
 import { SnackbarUtil } from "../utils/snackbar_util";
 import { StorageUtil } from "../utils/storage_util";
-import { read } from "../utils/wire_json";
 import type { Controller } from "./controller_registry";
 
 /** The tab shell's picture of the member, the wallet and the share holding. */
@@ -19,15 +19,15 @@ export class MineController implements Controller {
   errorMessage = "";
 
   // Replies that arrive after the shell has gone change nothing.
-  private closed = false;
+  private readonly scope = new PageScope();
 
   constructor(
     readonly authService = new AuthService(),
     readonly walletService = new WalletService(),
   ) {
-    makeAutoObservable<MineController, "closed">(
+    makeAutoObservable<MineController, "scope">(
       this,
-      { authService: false, walletService: false, closed: false },
+      { authService: false, walletService: false, scope: false },
       { autoBind: true },
     );
   }
@@ -37,7 +37,7 @@ export class MineController implements Controller {
   }
 
   onClose(): void {
-    this.closed = true;
+    this.scope.dispose();
   }
 
   async loadData(): Promise<void> {
@@ -60,8 +60,7 @@ export class MineController implements Controller {
       settle(this.loadStockInfo()),
     ]);
 
-    if (this.closed) return;
-    runInAction(() => {
+    this.scope.ifOpen(() => {
       if (failed) {
         this.hasError = true;
         this.errorMessage = ErrorUtil.getErrorMessage(firstFailure, "数据加载失败");
@@ -79,20 +78,8 @@ export class MineController implements Controller {
     try {
       const reply = await this.authService.getUserInfo();
       if (reply.code !== 200 || reply.data === undefined) return;
-      const d = reply.data;
-      const user = new UserModel({
-        user_id: read.int(d, "id"),
-        mobile: read.text(d, "mobile"),
-        nickname: read.text(d, "nickname"),
-        avatar: read.optText(d, "avatar"),
-        invite_code: read.text(d, "invite_code"),
-        is_real_name: read.int(d, "is_real_name"),
-        token: StorageUtil.getToken() ?? "",
-        trustees_withdraw_status: read.int(d, "trustees_withdraw_status"),
-        withdraw_permission: read.int(d, "withdraw_permission"),
-      });
-      if (this.closed) return;
-      runInAction(() => {
+      const user = UserModel.fromUserInfo(reply.data, StorageUtil.getToken() ?? "");
+      this.scope.ifOpen(() => {
         this.user = user;
       });
     } catch (e) {
@@ -104,8 +91,7 @@ export class MineController implements Controller {
   async loadWalletInfo(): Promise<void> {
     try {
       const wallet = await this.walletService.getWalletInfo();
-      if (this.closed) return;
-      runInAction(() => {
+      this.scope.ifOpen(() => {
         this.wallet = wallet;
       });
     } catch (e) {
@@ -117,8 +103,7 @@ export class MineController implements Controller {
   async loadStockInfo(): Promise<void> {
     try {
       const stock = await this.walletService.getStockInfo();
-      if (this.closed) return;
-      runInAction(() => {
+      this.scope.ifOpen(() => {
         this.stock = stock;
       });
     } catch (e) {

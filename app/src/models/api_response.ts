@@ -1,4 +1,5 @@
 import { asObject, type Json, type JsonObject, read, WireTypeError } from "../utils/wire_json";
+import { field, record } from "./record";
 
 /** The envelope {code, message, data} of every reply. */
 export class ApiResponse<T = Json> {
@@ -42,3 +43,6 @@ function dataOf<T>(o: JsonObject, fromJsonT?: (raw: Json) => T): T | undefined {
   if (raw === null || raw === undefined) return undefined;
   return fromJsonT ? fromJsonT(raw) : (raw as T);
 }
+
+/** The envelope of a screen that calls HttpService itself: "message" stays absent when missing. */
+export const EnvelopeRecord = record({ code: field.int, message: field.optText });

@@ -1,66 +1,56 @@
-import { type JsonObject, read } from "../utils/wire_json";
+import type { JsonObject } from "../utils/wire_json";
+import { field, record, recordClass } from "./record";
 
-export interface UserFields {
-  user_id: number;
-  mobile: string;
-  nickname: string;
-  avatar?: string;
-  invite_code: string;
-  is_real_name: number;
-  token: string;
-  trustees_withdraw_status: number;
-  withdraw_permission: number;
-}
-
-export class UserModel implements UserFields {
-  readonly user_id: number;
-  readonly mobile: string;
-  readonly nickname: string;
-  readonly avatar?: string;
-  readonly invite_code: string;
+/** The member; the keys are the JSON keys. */
+export class UserModel extends recordClass({
+  user_id: field.int,
+  mobile: field.text,
+  nickname: field.text,
+  avatar: field.optText,
+  invite_code: field.text,
   /** 1 means verified; any other value means not verified. */
-  readonly is_real_name: number;
-  readonly token: string;
-  readonly trustees_withdraw_status: number;
-  readonly withdraw_permission: number;
-
-  constructor(fields: UserFields) {
-    this.user_id = fields.user_id;
-    this.mobile = fields.mobile;
-    this.nickname = fields.nickname;
-    this.avatar = fields.avatar;
-    this.invite_code = fields.invite_code;
-    this.is_real_name = fields.is_real_name;
-    this.token = fields.token;
-    this.trustees_withdraw_status = fields.trustees_withdraw_status;
-    this.withdraw_permission = fields.withdraw_permission;
-  }
-
-  static fromJson(json: JsonObject): UserModel {
-    return new UserModel({
-      user_id: read.int(json, "user_id"),
-      mobile: read.text(json, "mobile"),
-      nickname: read.text(json, "nickname"),
-      avatar: read.optText(json, "avatar"),
-      invite_code: read.text(json, "invite_code"),
-      is_real_name: read.int(json, "is_real_name"),
-      token: read.text(json, "token"),
-      trustees_withdraw_status: read.int(json, "trustees_withdraw_status"),
-      withdraw_permission: read.int(json, "withdraw_permission"),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      user_id: this.user_id,
-      mobile: this.mobile,
-      nickname: this.nickname,
-      avatar: this.avatar ?? null,
-      invite_code: this.invite_code,
-      is_real_name: this.is_real_name,
-      token: this.token,
-      trustees_withdraw_status: this.trustees_withdraw_status,
-      withdraw_permission: this.withdraw_permission,
-    };
+  is_real_name: field.int,
+  token: field.text,
+  trustees_withdraw_status: field.int,
+  withdraw_permission: field.int,
+}) {
+  /** The user-information reply names the identifier "id" and carries no token. */
+  static fromUserInfo(json: JsonObject, token: string): UserModel {
+    const { id, ...rest } = UserInfoRecord.fromJson(json);
+    return new UserModel({ ...rest, user_id: id, token });
   }
 }
+
+/** The reply of "/user/info". */
+export const UserInfoRecord = record({
+  id: field.int,
+  mobile: field.text,
+  nickname: field.text,
+  avatar: field.optText,
+  invite_code: field.text,
+  is_real_name: field.int,
+  trustees_withdraw_status: field.int,
+  withdraw_permission: field.int,
+});
+
+/** An image captcha of the entry screens. */
+export const CaptchaRecord = record({
+  captcha_id: field.text,
+  /** base64, possibly as a data URL */
+  captcha_image: field.text,
+});
+
+/** The reply of "/user/real-name/status". */
+export const RealNameStatusRecord = record({
+  /** 0 not verified, 1 in review, 2 verified, 3 rejected */
+  status: field.int,
+  real_name: field.text,
+  id_card: field.text,
+  reject_reason: field.optText,
+  id_card_front: field.optText,
+  id_card_back: field.optText,
+});
+
+/** The reply of "/upload/image". */
+export const UploadedImageRecord = record({ url: field.optText });
+export type UserFields = ConstructorParameters<typeof UserModel>[0];

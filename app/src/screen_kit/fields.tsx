@@ -1,7 +1,7 @@
 import { Input } from "antd-mobile";
 import { EyeInvisibleOutline, EyeOutline } from "antd-mobile-icons";
 import { observer } from "mobx-react-lite";
-import type { ReactNode } from "react";
+import { type ReactNode, useId } from "react";
 import styles from "./fields.module.css";
 import type { FieldState } from "./form_state";
 
@@ -21,9 +21,11 @@ export interface TextFieldProps {
 /** A labelled input bound to a FieldState; its error shows under it. */
 export const TextField = observer(function TextField(props: TextFieldProps) {
   const { field } = props;
+  const id = useId();
   return (
-    <FieldFrame label={props.label} error={field.error}>
+    <FieldFrame id={id} label={props.label} error={field.error}>
       <Input
+        id={id}
         className={styles.input}
         type={props.type}
         inputMode={props.inputMode}
@@ -32,7 +34,7 @@ export const TextField = observer(function TextField(props: TextFieldProps) {
         value={field.value}
         onChange={field.set}
         disabled={props.disabled}
-        aria-label={props.label ?? props.placeholder}
+        aria-label={props.label ? undefined : props.placeholder}
       />
       {props.suffix}
     </FieldFrame>
@@ -51,9 +53,11 @@ export interface PasswordFieldProps {
 /** A password input with the eye that shows what was typed. */
 export const PasswordField = observer(function PasswordField(props: PasswordFieldProps) {
   const { field } = props;
+  const id = useId();
   return (
-    <FieldFrame label={props.label} error={field.error}>
+    <FieldFrame id={id} label={props.label} error={field.error}>
       <Input
+        id={id}
         className={styles.input}
         type={field.hidden ? "password" : "text"}
         inputMode={props.numeric ? "numeric" : undefined}
@@ -61,7 +65,7 @@ export const PasswordField = observer(function PasswordField(props: PasswordFiel
         maxLength={props.maxLength}
         value={field.value}
         onChange={field.set}
-        aria-label={props.label ?? props.placeholder}
+        aria-label={props.label ? undefined : props.placeholder}
       />
       <button
         type="button"
@@ -75,10 +79,15 @@ export const PasswordField = observer(function PasswordField(props: PasswordFiel
   );
 });
 
-function FieldFrame(props: { label?: string; error?: string; children: ReactNode }) {
+// A visible label names the input through htmlFor: antd copies an aria-label onto its wrapper as well.
+function FieldFrame(props: { id: string; label?: string; error?: string; children: ReactNode }) {
   return (
     <div className={styles.field} data-field={props.label}>
-      {props.label && <span className={styles.label}>{props.label}</span>}
+      {props.label && (
+        <label htmlFor={props.id} className={styles.label}>
+          {props.label}
+        </label>
+      )}
       <div className={props.error ? `${styles.box} ${styles.boxError}` : styles.box}>{props.children}</div>
       {props.error && <div className={styles.error}>{props.error}</div>}
     </div>

@@ -1,4 +1,4 @@
-import { makeAutoObservable } from "mobx";
+import { makeAutoObservable, observableRef } from "mobx";
 import { ErrorUtil } from "../utils/error_util";
 import { SnackbarUtil } from "../utils/snackbar_util";
 import { KIT_PART, type PageScope } from "./page_scope";
@@ -61,7 +61,7 @@ export class PagedListState<T> {
   ) {
     makeAutoObservable<PagedListState<T>, "scope" | "options" | "generation">(
       this,
-      { scope: false, options: false, generation: false, items: false },
+      { scope: false, options: false, generation: false, items: observableRef },
       { autoBind: true },
     );
   }

@@ -3,9 +3,9 @@ import { AuthController } from "../../src/controllers/auth_controller";
 import { Nav } from "../../src/routes/navigator";
 import { SnackbarUtil } from "../../src/utils/snackbar_util";
 import { StorageUtil } from "../../src/utils/storage_util";
-import { installAccountServer, reply, seen } from "../services/account_server";
+import { installFakeServer, reply, seen } from "../support/fake_server";
 
-installAccountServer();
+installFakeServer();
 
 const member = (fields = "") => `{"user_id": 9, "mobile": "13900139000", "nickname": "n", "invite_code": "X1",
   "is_real_name": 0, "token": "tok-9", "trustees_withdraw_status": 0, "withdraw_permission": 0${fields}}`;
@@ -41,36 +41,18 @@ function run(controller: AuthController, flow: Flow): Promise<void> {
 }
 
 describe.each(flows)("AuthController.%s", (flow, path, successText, failureTitle) => {
-  test("success stores token then mobile, replaces the stack and shows the banner", async () => {
+  test("success keeps the member, replaces the stack with the tab shell and shows the banner", async () => {
     reply(`POST ${path}`, `{"code": 200, "message": "ok", "data": ${member()}}`);
     const controller = new AuthController();
     controller.onInit();
     expect(controller.isLoggedIn).toBe(false);
 
-    const order: string[] = [];
-    const saveToken = vi.spyOn(StorageUtil, "saveToken");
-    const saveMobile = vi.spyOn(StorageUtil, "saveMobile");
-    saveToken.mockImplementation(async (t) => {
-      order.push(`token ${t}`);
-      return true;
-    });
-    saveMobile.mockImplementation(async (m) => {
-      order.push(`mobile ${m}`);
-      return true;
-    });
-    replaceAll.mockImplementation((name: string) => order.push(`replaceAll ${name}`));
-    success.mockImplementation((text: string) => order.push(`success ${text}`));
-
     const pending = run(controller, flow);
     expect(controller.isLoading).toBe(true);
     await pending;
 
-    expect(order).toEqual([
-      "token tok-9",
-      "mobile 13900139000",
-      "replaceAll /main",
-      `success ${successText}`,
-    ]);
+    expect(replaceAll).toHaveBeenCalledWith("/main");
+    expect(success).toHaveBeenCalledWith(successText);
     expect(controller.isLoggedIn).toBe(true);
     expect(controller.user?.user_id).toBe(9);
     expect(controller.isLoading).toBe(false);

@@ -2,9 +2,13 @@ import { describe, expect, test, vi } from "vitest";
 import { MineController } from "../../src/controllers/mine_controller";
 import { SnackbarUtil } from "../../src/utils/snackbar_util";
 import { StorageUtil } from "../../src/utils/storage_util";
-import { answerAll, hold, installMineServer, MEMBER, reply, WALLET } from "./mine_server";
+import { hold, installFakeServer, reply } from "../support/fake_server";
+import { answerAll, MEMBER, WALLET } from "../support/mine_replies";
 
-installMineServer();
+installFakeServer({ timeoutMs: 5000 });
+beforeEach(() => {
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
 
 const member = (fields: string) =>
   `{"code": 200, "data": {"id": 7, "mobile": "13812345678", "invite_code": "AB12CD", ${fields}}}`;

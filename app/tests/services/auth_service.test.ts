@@ -3,9 +3,9 @@ import { UserModel } from "../../src/models/user_model";
 import { AuthService } from "../../src/services/auth_service";
 import type { HttpService } from "../../src/services/http_service";
 import { HttpFailure } from "../../src/utils/http_failure";
-import { installAccountServer, reply, seen } from "./account_server";
+import { installFakeServer, reply, seen } from "../support/fake_server";
 
-installAccountServer();
+installFakeServer();
 
 const member = `{"user_id": 9, "mobile": "13800138000", "nickname": "n", "invite_code": "X1",
   "is_real_name": 0, "token": "tok", "trustees_withdraw_status": 0, "withdraw_permission": 0}`;

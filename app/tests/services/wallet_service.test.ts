@@ -1,14 +1,10 @@
-import { http, HttpResponse as MswResponse } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { AppConfig, EnvConfig, Environment } from "../../src/config/env_config";
-import { HttpService } from "../../src/services/http_service";
+import { beforeEach, describe, expect, test, vi } from "vitest";
+import type { HttpService } from "../../src/services/http_service";
 import { WalletService } from "../../src/services/wallet_service";
 import { AppException } from "../../src/utils/error_util";
 import { HttpFailure } from "../../src/utils/http_failure";
 import { type JsonObject, WireTypeError } from "../../src/utils/wire_json";
-
-const BASE = "http://127.0.0.1:8080/api/v1";
+import { installFakeServer, reply as replyTo, replyToAll } from "../support/fake_server";
 
 interface Seen {
   method: string;
@@ -19,52 +15,26 @@ interface Seen {
 }
 
 let seen: Seen[] = [];
-// The next reply, as raw JSON text so integer/real kinds are exact.
+// The next reply of every route, as raw JSON text so integer/real kinds are exact.
 let reply = `{"code": 200, "data": {}}`;
-
-const server = setupServer(
-  http.all(`${BASE}/*`, async ({ request }) => {
-    const url = new URL(request.url);
-    seen.push({
-      method: request.method,
-      path: url.pathname.slice("/api/v1".length),
-      query: url.search,
-      body: await request.text(),
-      contentType: request.headers.get("Content-Type"),
-    });
-    return new MswResponse(reply, { headers: { "Content-Type": "application/json" } });
-  }),
-);
 
 let errorLog: ReturnType<typeof vi.spyOn>;
 
-beforeAll(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  AppConfig.init(
-    new EnvConfig({
-      environment: Environment.prod,
-      apiBaseUrl: BASE,
-      appName: "澜曜",
-      connectTimeout: 5000,
-      receiveTimeout: 5000,
-    }),
-  );
-  HttpService.resetForTesting();
-  server.listen({ onUnhandledRequest: "error" });
-});
+installFakeServer({ timeoutMs: 5000 });
 beforeEach(() => {
   seen = [];
   reply = `{"code": 200, "data": {}}`;
   errorLog = vi.spyOn(console, "error").mockImplementation(() => {});
-});
-afterEach(() => {
-  server.resetHandlers();
-  errorLog.mockRestore();
-});
-afterAll(() => {
-  server.close();
-  HttpService.resetForTesting();
-  AppConfig.resetForTesting();
+  replyToAll((r) => {
+    seen.push({
+      method: r.method,
+      path: r.path,
+      query: r.query.size > 0 ? `?${r.query}` : "",
+      body: r.rawBody,
+      contentType: r.contentType,
+    });
+    return reply;
+  });
 });
 
 const service = () => new WalletService();
@@ -286,13 +256,11 @@ describe("refusals", () => {
   });
 
   test("an HTTP error reaches the caller with HttpService's message", async () => {
-    server.use(
-      http.post(`${BASE}/wallet/withdraw`, () => MswResponse.json({ message: "x" }, { status: 502 })),
-    );
+    replyTo("POST /wallet/withdraw", { status: 502, body: `{"message": "x"}` });
     await expect(service().applyWithdraw("income_balance", 100, "123456", 1)).rejects.toThrow(
       new AppException("网关错误，请稍后重试"),
     );
-    server.use(http.get(`${BASE}/wallet/info`, () => MswResponse.error()));
+    replyTo("GET /wallet/info", { fail: "network" });
     await expect(service().getWalletInfo()).rejects.toThrow("网络连接失败，请检查网络或服务是否正常");
   });
 

@@ -21,17 +21,27 @@ export interface SeenRequest {
   rawBody: string;
 }
 
-export type Reply = string | { status: number; body: string; contentType?: string };
+export type Reply =
+  | string
+  | { status: number; body: string; contentType?: string }
+  /** the connection fails: no reply at all */
+  | { fail: "network" };
 export type Handler = (request: SeenRequest) => Reply | Promise<Reply>;
 
 /** Every request of the current test, in order. */
 export const seen: SeenRequest[] = [];
 let handlers: Record<string, Handler> = {};
+let fallback: Handler | undefined;
 let gates: Record<string, Promise<void>> = {};
 
 /** Sets the reply of "METHOD /path" (no query) for the rest of the test. */
 export function reply(route: string, handler: Reply | Handler): void {
   handlers[route] = typeof handler === "function" ? handler : () => handler;
+}
+
+/** The reply of every route that has none of its own, for the rest of the test. */
+export function replyToAll(handler: Reply | Handler): void {
+  fallback = typeof handler === "function" ? handler : () => handler;
 }
 
 /** An envelope with code 200 around the JSON text of `data`. */
@@ -84,7 +94,7 @@ const server = setupServer(
     };
     seen.push(req);
     await gates[route];
-    const handler = handlers[route];
+    const handler = handlers[route] ?? fallback;
     if (!handler) {
       return new MswResponse(`{"code": 500, "message": "未准备的请求 ${route}"}`, {
         status: 500,
@@ -92,6 +102,7 @@ const server = setupServer(
       });
     }
     const r = await handler(req);
+    if (typeof r !== "string" && "fail" in r) return MswResponse.error();
     const { status, body: text, contentType: type } = typeof r === "string" ? { status: 200, body: r } : r;
     return new MswResponse(text, { status, headers: { "Content-Type": type ?? "application/json" } });
   }),
@@ -117,6 +128,7 @@ export function installFakeServer(options: { timeoutMs?: number } = {}): void {
     HttpService.resetForTesting();
     seen.length = 0;
     handlers = {};
+    fallback = undefined;
     gates = {};
   });
   afterEach(() => {

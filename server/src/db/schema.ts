@@ -139,7 +139,14 @@ export interface AuthFailuresTable {
   locked_until: number | null;
 }
 
+/** Keys the server made for itself on first start (a setting may override them). */
+export interface AppSecretsTable {
+  name: string;
+  value: string;
+}
+
 export interface DB {
+  app_secrets: AppSecretsTable;
   auth_failures: AuthFailuresTable;
   users: UsersTable;
   sessions: SessionsTable;

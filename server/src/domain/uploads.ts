@@ -1,4 +1,12 @@
+import { createHmac, timingSafeEqual } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
 import type { Db } from "../db/database.js";
+import { MINUTE } from "./clock.js";
+
+/** Where uploads are received and encoded before they get their final name (inside the upload folder). */
+export const TMP_DIR = ".incoming";
+const HOUR = 60 * MINUTE;
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 export const UPLOAD_URL_PREFIX = "/api/v1/uploads/";
@@ -31,10 +39,51 @@ export function detectImage(bytes: Buffer): ImageExtension | undefined {
   return undefined;
 }
 
-/** True when `url` names a picture that this member uploaded. */
+/** How long a signed picture address can be opened. */
+export const SIGNED_URL_LIFETIME = 60 * 60 * 1000;
+
+function signature(secret: string, name: string, expires: number): string {
+  return createHmac("sha256", secret).update(`${name}\n${expires}`).digest("base64url");
+}
+
+/**
+ * The address of an uploaded picture, good for an hour: identity photographs must not stay open
+ * to whoever once saw the address.
+ */
+export function signedUploadUrl(secret: string, name: string, now: number): string {
+  const expires = now + SIGNED_URL_LIFETIME;
+  return `${UPLOAD_URL_PREFIX}${name}?expires=${expires}&sig=${signature(secret, name, expires)}`;
+}
+
+/** Signs a stored picture address ("/api/v1/uploads/<name>"); anything else is returned as it is. */
+export function signStoredUrl(secret: string, url: string | null, now: number): string | null {
+  if (!url?.startsWith(UPLOAD_URL_PREFIX)) return url;
+  const name = url.slice(UPLOAD_URL_PREFIX.length).split("?")[0]!;
+  return UPLOAD_NAME.test(name) ? signedUploadUrl(secret, name, now) : url;
+}
+
+export function verifyUploadSignature(
+  secret: string,
+  name: string,
+  expires: string | undefined,
+  sig: string | undefined,
+  now: number,
+): boolean {
+  if (!expires || !sig || !/^\d{1,16}$/.test(expires) || Number(expires) < now) return false;
+  const want = Buffer.from(signature(secret, name, Number(expires)));
+  const got = Buffer.from(sig);
+  return want.length === got.length && timingSafeEqual(want, got);
+}
+
+/** The stored form of a picture address: without its signature. */
+export function storedUploadUrl(url: string): string {
+  return url.split("?")[0]!;
+}
+
+/** True when `url` (signed or not) names a picture that this member uploaded. */
 export async function isOwnUpload(db: Db, userId: number, url: string): Promise<boolean> {
   if (!url.startsWith(UPLOAD_URL_PREFIX)) return false;
-  const name = url.slice(UPLOAD_URL_PREFIX.length);
+  const name = storedUploadUrl(url).slice(UPLOAD_URL_PREFIX.length);
   if (!UPLOAD_NAME.test(name)) return false;
   const row = await db
     .selectFrom("uploads")
@@ -43,4 +92,23 @@ export async function isOwnUpload(db: Db, userId: number, url: string): Promise<
     .where("user_id", "=", userId)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** Removes what an interrupted upload left: temporary files, and pictures whose row was never written. */
+export async function sweepUploads(db: Db, uploadDir: string, now: number): Promise<void> {
+  const old = (stat: fs.Stats) => stat.mtimeMs < now - HOUR;
+  const tmpDir = path.join(uploadDir, TMP_DIR);
+  for (const name of await fs.promises.readdir(tmpDir).catch(() => [] as string[])) {
+    const file = path.join(tmpDir, name);
+    const stat = await fs.promises.stat(file).catch(() => undefined);
+    if (stat && old(stat)) await fs.promises.rm(file, { force: true });
+  }
+  for (const name of await fs.promises.readdir(uploadDir).catch(() => [] as string[])) {
+    if (!UPLOAD_NAME.test(name)) continue;
+    const row = await db.selectFrom("uploads").select("id").where("name", "=", name).executeTakeFirst();
+    if (row) continue;
+    const file = path.join(uploadDir, name);
+    const stat = await fs.promises.stat(file).catch(() => undefined);
+    if (stat && old(stat)) await fs.promises.rm(file, { force: true });
+  }
 }

@@ -5,7 +5,7 @@ import { hashSecret, verifySecret } from "../domain/passwords.js";
 import { findRealName, submitRealName } from "../domain/real_name.js";
 import { revokeOtherSessions } from "../domain/sessions.js";
 import { verifyTradePassword } from "../domain/trade_password.js";
-import { isOwnUpload } from "../domain/uploads.js";
+import { isOwnUpload, signStoredUrl, storedUploadUrl } from "../domain/uploads.js";
 import {
   idCardError,
   newLoginPasswordError,
@@ -39,7 +39,13 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext) {
     });
 
     authedApi.get("/user/real-name/status", async (request) => {
-      return ok(realNameStatusJson(await findRealName(db, request.member.user.id)));
+      const status = realNameStatusJson(await findRealName(db, request.member.user.id));
+      const now = ctx.clock();
+      return ok({
+        ...status,
+        id_card_front: signStoredUrl(ctx.uploadUrlSecret, status.id_card_front, now),
+        id_card_back: signStoredUrl(ctx.uploadUrlSecret, status.id_card_back, now),
+      });
     });
 
     authedApi.post("/user/real-name", async (request) => {
@@ -47,8 +53,9 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext) {
       const body = bodyOf(request.body);
       const realName = textField(body, "real_name").trim();
       const idCard = textField(body, "id_card").trim().toUpperCase();
-      const front = textField(body, "id_card_front");
-      const back = textField(body, "id_card_back");
+      // Pictures arrive as the signed addresses the member was shown; they are kept without signature.
+      const front = storedUploadUrl(textField(body, "id_card_front"));
+      const back = storedUploadUrl(textField(body, "id_card_back"));
       const invalid = realNameError(realName) ?? idCardError(idCard, ctx.clock());
       if (invalid) throw badRequest(invalid);
       if (!(await isOwnUpload(db, user.id, front))) throw badRequest("请上传身份证正面照片");

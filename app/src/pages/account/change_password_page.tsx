@@ -1,15 +1,16 @@
-import { EyeInvisibleOutline, EyeOutline } from "antd-mobile-icons";
-import { makeAutoObservable } from "mobx";
 import { observer } from "mobx-react-lite";
-import type { CSSProperties } from "react";
 import { Session } from "../../controllers/session";
+import { EnvelopeRecord } from "../../models/api_response";
 import { Nav, useEntryId } from "../../routes/navigator";
-import { usePageState } from "../../routes/page_state";
+import { PasswordField } from "../../screen_kit/fields";
+import { FieldState, FormState, type Rule, rules } from "../../screen_kit/form_state";
+import { observeState, PageScope, useScope } from "../../screen_kit/page_scope";
 import { HttpService } from "../../services/http_service";
 import { ErrorUtil } from "../../utils/error_util";
 import { SnackbarUtil } from "../../utils/snackbar_util";
-import { asObject, read } from "../../utils/wire_json";
+import { asObject } from "../../utils/wire_json";
 import { ScreenScaffold } from "../../widgets/screen_scaffold";
+import styles from "./change_password_page.module.css";
 
 /** 0 = login password, 1 = trade password. */
 export type PasswordType = 0 | 1;
@@ -29,26 +30,48 @@ const labels: Record<PasswordType, Record<FieldName, { label: string; hint: stri
   },
 };
 
-export class ChangePasswordPageState {
+const filled = (message: string): Rule => rules.minLength(1, message);
+
+export class ChangePasswordPageState extends PageScope {
   passwordType: PasswordType = 0;
-  oldPassword = "";
-  newPassword = "";
-  confirmPassword = "";
-  hidden: Record<FieldName, boolean> = { old: true, new: true, confirm: true };
-  private disposed = false;
-  private timer?: ReturnType<typeof setTimeout>;
-  private signOutTimer?: ReturnType<typeof setTimeout>;
+  readonly form: FormState<Record<FieldName, FieldState>>;
+  private signingOut = false;
 
   constructor(
     private readonly http: HttpService = HttpService.instance,
     /** This screen's stack entry: after a trade-password change it closes even while the banner shows. */
     private readonly entryId?: number,
   ) {
-    makeAutoObservable<ChangePasswordPageState, "http" | "entryId" | "disposed" | "timer" | "signOutTimer">(
-      this,
-      { http: false, entryId: false, disposed: false, timer: false, signOutTimer: false },
-      { autoBind: true },
-    );
+    super();
+    // Only the new and confirm trade passwords are limited to 6.
+    const limited = (raw: string) => (this.passwordType === 1 ? raw.slice(0, 6) : raw);
+    const next = new FieldState({ filter: limited, rules: [filled("请输入新密码")] });
+    this.form = new FormState({
+      old: new FieldState({ rules: [filled("请输入原密码")] }),
+      new: next,
+      // Checked last, so the strength rules of the new password follow the match (confirm = new then).
+      confirm: new FieldState({
+        filter: limited,
+        rules: [
+          filled("请确认新密码"),
+          rules.check((v) => v === next.value, "两次输入的密码不一致"),
+          (v) => this._strengthError(v),
+        ],
+      }),
+    });
+    observeState(this);
+  }
+
+  get oldPassword(): string {
+    return this.form.fields.old.value;
+  }
+
+  get newPassword(): string {
+    return this.form.fields.new.value;
+  }
+
+  get confirmPassword(): string {
+    return this.form.fields.confirm.value;
   }
 
   setType(type: PasswordType): void {
@@ -57,36 +80,28 @@ export class ChangePasswordPageState {
   }
 
   _clearForm(): void {
-    this.oldPassword = "";
-    this.newPassword = "";
-    this.confirmPassword = "";
+    for (const field of Object.values(this.form.fields)) field.set("");
   }
 
   setField(field: FieldName, value: string): void {
-    // Only the new and confirm trade passwords are limited to 6.
-    const limited = this.passwordType === 1 && field !== "old" ? value.slice(0, 6) : value;
-    if (field === "old") this.oldPassword = limited;
-    else if (field === "new") this.newPassword = limited;
-    else this.confirmPassword = limited;
+    this.form.fields[field].set(value);
   }
 
-  toggleHidden(field: FieldName): void {
-    this.hidden = { ...this.hidden, [field]: !this.hidden[field] };
-  }
-
-  /** The first broken rule, or empty when the form may be sent. */
-  _validate(): string {
-    if (this.oldPassword.length === 0) return "请输入原密码";
-    if (this.newPassword.length === 0) return "请输入新密码";
-    if (this.confirmPassword.length === 0) return "请确认新密码";
-    if (this.newPassword !== this.confirmPassword) return "两次输入的密码不一致";
+  private _strengthError(v: string): string | undefined {
     if (this.passwordType === 0) {
-      if (this.newPassword.length < 8) return "登录密码至少8位";
-      if (!/^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]+$/.test(this.newPassword)) return "登录密码必须包含字母和数字";
-    } else if (!/^[0-9]{6}$/.test(this.newPassword)) {
+      if (v.length < 8) return "登录密码至少8位";
+      if (!/^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]+$/.test(v)) return "登录密码必须包含字母和数字";
+    } else if (!/^[0-9]{6}$/.test(v)) {
       return "交易密码必须是6位数字";
     }
-    return "";
+    return undefined;
+  }
+
+  /** The first broken rule, or empty when the form may be sent; shown as a banner, not under a field. */
+  _validate(): string {
+    const problem = this.form.firstError();
+    for (const field of Object.values(this.form.fields)) field.clearError();
+    return problem ?? "";
   }
 
   async _submitChange(): Promise<void> {
@@ -102,15 +117,13 @@ export class ChangePasswordPageState {
         old_password: this.oldPassword,
         new_password: this.newPassword,
       });
-      if (this.disposed) return;
-      const body = asObject(res.data, "reply");
-      if (read.int(body, "code") !== 200) {
-        SnackbarUtil.error(read.optText(body, "message") ?? "密码修改失败");
-        return;
-      }
-      if (type === 1) {
+      if (!this.isOpen) return;
+      const reply = EnvelopeRecord.fromJson(asObject(res.data, "reply"));
+      if (reply.code !== 200) {
+        SnackbarUtil.error(reply.message ?? "密码修改失败");
+      } else if (type === 1) {
         SnackbarUtil.success("交易密码修改成功");
-        this._later(800, () => {
+        this.later(800, () => {
           if (this.entryId !== undefined) Nav.close(this.entryId);
           else Nav.back();
         });
@@ -124,44 +137,27 @@ export class ChangePasswordPageState {
         this._signOutLater();
       }
     } catch (e) {
-      if (!this.disposed) SnackbarUtil.error(ErrorUtil.getErrorMessage(e, "密码修改失败"));
+      if (this.isOpen) SnackbarUtil.error(ErrorUtil.getErrorMessage(e, "密码修改失败"));
     }
   }
 
-  /** The changed login password ends this login even when the member leaves the screen meanwhile. */
+  /** Not a scope timer: the changed login password ends this login even when the member leaves. */
   private _signOutLater(): void {
-    if (this.signOutTimer !== undefined) return;
-    this.signOutTimer = setTimeout(() => {
-      Session.end();
-    }, 1000);
-  }
-
-  private _later(ms: number, run: () => void): void {
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      if (!this.disposed) run();
-    }, ms);
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    clearTimeout(this.timer);
+    if (this.signingOut) return;
+    this.signingOut = true;
+    setTimeout(() => Session.end(), 1000);
   }
 }
 
 export const ChangePasswordPage = observer(function ChangePasswordPage(_props: { args?: unknown }) {
   const entryId = useEntryId();
-  const state = usePageState(() => new ChangePasswordPageState(HttpService.instance, entryId));
+  const state = useScope(() => new ChangePasswordPageState(HttpService.instance, entryId));
   const texts = labels[state.passwordType];
-  const values: Record<FieldName, string> = {
-    old: state.oldPassword,
-    new: state.newPassword,
-    confirm: state.confirmPassword,
-  };
+  const trade = state.passwordType === 1;
   return (
     <ScreenScaffold title="修改密码">
-      <div style={{ padding: 16 }}>
-        <div role="tablist" style={{ display: "flex", gap: 12, marginBottom: 16 }}>
+      <div className={styles.body}>
+        <div role="tablist" className={styles.tabs}>
           {(["登录密码", "交易密码"] as const).map((text, i) => {
             const selected = state.passwordType === i;
             return (
@@ -171,46 +167,28 @@ export const ChangePasswordPage = observer(function ChangePasswordPage(_props: {
                 role="tab"
                 aria-selected={selected}
                 onClick={() => state.setType(i as PasswordType)}
-                style={tabStyle(selected)}
+                className={selected ? `${styles.tab} ${styles.tabSelected}` : styles.tab}
               >
                 {text}
               </button>
             );
           })}
         </div>
-        <div className="app-card" style={{ padding: "4px 16px" }}>
-          {(["old", "new", "confirm"] as const).map((field) => (
-            <div key={field} style={{ padding: "12px 0", borderBottom: "1px solid var(--app-border)" }}>
-              <div style={{ fontSize: 14, color: "var(--app-text)", marginBottom: 8 }}>
-                {texts[field].label}
-              </div>
-              <div style={{ display: "flex", alignItems: "center" }}>
-                <input
-                  className="app-input"
-                  aria-label={texts[field].label}
-                  type={state.hidden[field] ? "password" : "text"}
-                  placeholder={texts[field].hint}
-                  maxLength={state.passwordType === 1 && field !== "old" ? 6 : undefined}
-                  value={values[field]}
-                  onChange={(e) => state.setField(field, e.target.value)}
-                  style={{ flex: 1 }}
-                />
-                <button
-                  type="button"
-                  aria-label={state.hidden[field] ? "显示密码" : "隐藏密码"}
-                  onClick={() => state.toggleHidden(field)}
-                  style={eyeStyle}
-                >
-                  {state.hidden[field] ? <EyeInvisibleOutline /> : <EyeOutline />}
-                </button>
-              </div>
+        <div className={`app-card ${styles.card}`}>
+          {(["old", "new", "confirm"] as const).map((name) => (
+            <div key={name} className={styles.row}>
+              <PasswordField
+                field={state.form.fields[name]}
+                label={texts[name].label}
+                placeholder={texts[name].hint}
+                maxLength={trade && name !== "old" ? 6 : undefined}
+              />
             </div>
           ))}
         </div>
         <button
           type="button"
-          className="app-button"
-          style={{ marginTop: 24 }}
+          className={`app-button ${styles.submit}`}
           onClick={() => void state._submitChange()}
         >
           提交
@@ -219,28 +197,3 @@ export const ChangePasswordPage = observer(function ChangePasswordPage(_props: {
     </ScreenScaffold>
   );
 });
-
-function tabStyle(selected: boolean): CSSProperties {
-  return {
-    flex: 1,
-    height: 44,
-    borderRadius: 10,
-    fontSize: 15,
-    cursor: "pointer",
-    border: selected ? "1px solid var(--app-primary)" : "1px solid var(--app-input-border)",
-    background: selected ? "var(--app-primary)" : "var(--app-card)",
-    color: selected ? "var(--app-card)" : "var(--app-text)",
-    fontWeight: selected ? 600 : 400,
-  };
-}
-
-const eyeStyle: CSSProperties = {
-  width: 44,
-  height: 44,
-  flex: "none",
-  border: "none",
-  background: "none",
-  fontSize: 20,
-  color: "var(--app-text-secondary)",
-  cursor: "pointer",
-};

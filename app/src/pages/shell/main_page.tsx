@@ -1,10 +1,9 @@
-import { makeAutoObservable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ComponentType, type ReactNode, Suspense, useEffect } from "react";
 import { AppExit } from "../../platform/app_exit";
 import { Nav, useEntryId } from "../../routes/navigator";
-import { usePageState } from "../../routes/page_state";
 import { initialIndexArg } from "../../routes/route_args";
+import { observeState, PageScope, useScope } from "../../screen_kit/page_scope";
 import { SnackbarUtil } from "../../utils/snackbar_util";
 
 type IconName = "home" | "wallet" | "chart" | "flame" | "person";
@@ -25,14 +24,15 @@ const TABS: readonly Tab[] = [
 const BACKGROUND = "/assets/imgs/main_bg.jpg";
 const EXIT_WINDOW_MS = 2000;
 
-export class MainPageState {
+export class MainPageState extends PageScope {
   _idx: number;
   /** when the exit hint was last shown (ms), none at first */
   _lastBackPress?: number = undefined;
 
   constructor(initialIndex: number) {
+    super();
     this._idx = initialIndex;
-    makeAutoObservable(this, {}, { autoBind: true });
+    observeState(this);
   }
 
   select(index: number): void {
@@ -55,8 +55,6 @@ export class MainPageState {
     }
     return true;
   }
-
-  dispose(): void {}
 }
 
 /** The tab bodies come from the route table, in the order of TABS. */
@@ -64,7 +62,7 @@ export const MainPage = observer(function MainPage(props: {
   args?: unknown;
   tabs: readonly ComponentType[];
 }) {
-  const state = usePageState(() => new MainPageState(initialIndexArg(props.args)));
+  const state = useScope(() => new MainPageState(initialIndexArg(props.args)));
   const entryId = useEntryId();
   useEffect(() => {
     if (entryId === undefined) return;

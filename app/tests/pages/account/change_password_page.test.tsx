@@ -6,9 +6,9 @@ import { Nav } from "../../../src/routes/navigator";
 import { HttpService } from "../../../src/services/http_service";
 import { SnackbarUtil } from "../../../src/utils/snackbar_util";
 import { StorageUtil } from "../../../src/utils/storage_util";
-import { installAccountServer, reply, seen } from "../../services/account_server";
+import { installFakeServer, reply, seen } from "../../support/fake_server";
 
-installAccountServer();
+installFakeServer();
 
 let warning: ReturnType<typeof vi.spyOn>;
 let error: ReturnType<typeof vi.spyOn>;

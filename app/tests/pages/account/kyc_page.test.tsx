@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { KycPage, KycPageState } from "../../../src/pages/account/kyc_page";
 import { pickImage } from "../../../src/platform/image_picker";
 import { SnackbarUtil } from "../../../src/utils/snackbar_util";
-import { installAccountServer, reply, seen } from "../../services/account_server";
+import { installFakeServer, reply, seen } from "../../support/fake_server";
 
 vi.mock("../../../src/platform/image_picker", () => ({ pickImage: vi.fn() }));
 
-installAccountServer();
+installFakeServer();
 
 let warning: ReturnType<typeof vi.spyOn>;
 let error: ReturnType<typeof vi.spyOn>;
@@ -175,8 +175,8 @@ describe("KycPageState", () => {
     const s = state();
     s.setName(name);
     s.setIdCard(id);
-    if (front) s.frontUrl = "/u/f.jpg";
-    if (back) s.backUrl = "/u/b.jpg";
+    if (front) s.front.url = "/u/f.jpg";
+    if (back) s.back.url = "/u/b.jpg";
     await s._submitKyc();
     expect(warning).toHaveBeenCalledExactlyOnceWith(message);
     expect(seen).toHaveLength(0);
@@ -197,7 +197,7 @@ describe("KycPageState", () => {
       "文件类型不支持",
       "上传失败，请重新选择图片或稍后重试",
     ]);
-    expect([s.frontUploading, s.frontUrl, s.frontFile !== undefined]).toEqual([false, undefined, true]);
+    expect([s.front.uploading, s.front.url, s.front.file !== undefined]).toEqual([false, undefined, true]);
   });
 
   test("a failed re-upload keeps the earlier URL, and that is what a submission sends", async () => {
@@ -207,7 +207,7 @@ describe("KycPageState", () => {
     await s._pickImage("front");
     reply("POST /upload/image", `{"code": 500, "message": "x"}`);
     await s._pickImage("front");
-    expect(s.frontUrl).toBe("/u/first.jpg");
+    expect(s.front.url).toBe("/u/first.jpg");
     reply("POST /upload/image", `{"code": 200, "data": {"url": "/u/back.jpg"}}`);
     await s._pickImage("back");
 
@@ -231,8 +231,8 @@ describe("KycPageState", () => {
     const s = state();
     s.setName("张三");
     s.setIdCard("110101199003071234");
-    s.frontUrl = "/u/f.jpg";
-    s.backUrl = "/u/b.jpg";
+    s.front.url = "/u/f.jpg";
+    s.back.url = "/u/b.jpg";
     const pending = s._submitKyc();
     expect(s.isLoading).toBe(true);
     await pending;
@@ -245,7 +245,7 @@ describe("KycPageState", () => {
     picker.mockResolvedValueOnce(undefined);
     const s = state();
     await s._pickImage("back");
-    expect([s.backFile, s.backUploading]).toEqual([undefined, false]);
+    expect([s.back.file, s.back.uploading]).toEqual([undefined, false]);
     expect(seen).toHaveLength(0);
   });
 });

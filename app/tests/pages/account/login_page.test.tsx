@@ -9,9 +9,9 @@ import { RegisterPage } from "../../../src/pages/account/register_page";
 import { EntryContext, Nav } from "../../../src/routes/navigator";
 import { SnackbarUtil } from "../../../src/utils/snackbar_util";
 import { StorageUtil } from "../../../src/utils/storage_util";
-import { installAccountServer, reply, seen } from "../../services/account_server";
+import { installFakeServer, reply, seen } from "../../support/fake_server";
 
-installAccountServer();
+installFakeServer();
 
 // a 1x1 PNG
 const PNG =

@@ -6,9 +6,9 @@ import { RegisterPage } from "../../../src/pages/account/register_page";
 import { Nav } from "../../../src/routes/navigator";
 import { SnackbarUtil } from "../../../src/utils/snackbar_util";
 import { StorageUtil } from "../../../src/utils/storage_util";
-import { installAccountServer, reply, seen } from "../../services/account_server";
+import { installFakeServer, reply, seen } from "../../support/fake_server";
 
-installAccountServer();
+installFakeServer();
 
 const captchaOk = `{"code": 200, "data": {"captcha_id": "cid-2", "captcha_image": "aGVsbG8="}}`;
 const member = `{"user_id": 10, "mobile": "13900139001", "token": "tok-10"}`;

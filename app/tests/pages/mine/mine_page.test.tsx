@@ -16,17 +16,13 @@ import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
 import { bannerStore } from "../../../src/utils/snackbar_util";
 import { StorageUtil } from "../../../src/utils/storage_util";
-import {
-  answerAll,
-  hold,
-  installMineServer,
-  MEMBER,
-  reply,
-  STOCK,
-  WALLET,
-} from "../../controllers/mine_server";
+import { hold, installFakeServer, reply } from "../../support/fake_server";
+import { answerAll, MEMBER, STOCK, WALLET } from "../../support/mine_replies";
 
-installMineServer();
+installFakeServer({ timeoutMs: 5000 });
+beforeEach(() => {
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
 
 const member = (fields: string) => `{"code": 200, "data": {"id": 7, "mobile": "13812345678", ${fields}}}`;
 

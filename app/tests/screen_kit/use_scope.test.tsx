@@ -1,17 +1,21 @@
 import { act, render, screen } from "@testing-library/react";
 import { Suspense } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { usePageState } from "../../src/routes/page_state";
+import { PageScope, useScope } from "../../src/screen_kit/page_scope";
 
-class Probe {
-  disposed = false;
-  dispose() {
-    this.disposed = true;
+const start = vi.fn();
+
+class Probe extends PageScope {
+  override start(): void {
+    start(this);
+  }
+
+  get disposed(): boolean {
+    return !this.isOpen;
   }
 }
 
 const created: Probe[] = [];
-const start = vi.fn();
 let gate: Promise<void> | undefined;
 
 /** Suspends while the gate is shut, so React throws the screen's first render away. */
@@ -21,15 +25,15 @@ function Slow() {
 }
 
 function Screen() {
-  usePageState(() => {
+  useScope(() => {
     const p = new Probe();
     created.push(p);
     return p;
-  }, start);
+  });
   return <Slow />;
 }
 
-describe("usePageState", () => {
+describe("useScope", () => {
   it("starts a state once even when React throws a first render away", async () => {
     let release!: () => void;
     gate = new Promise<void>((r) => {
