@@ -67,15 +67,21 @@ test("a new member shows in the team; the code copies; a check-in pays; customer
   await page.getByRole("button", { name: "确定" }).click();
   await expect(page.getByRole("button", { name: "立即登录" })).toBeVisible();
   await page.goto("/");
+  // The captcha on display is the last one the page received.
+  let shownCaptcha = "";
+  page.on("response", async (r) => {
+    if (r.url().includes("/api/v1/auth/captcha") && r.ok()) shownCaptcha = (await r.json()).data.captcha_id;
+  });
   await page.getByText("没有账号？立即注册").click();
   const mobile = newMobile();
-  const captcha = await refreshCaptcha(page);
+  await refreshCaptcha(page);
+  await page.waitForLoadState("networkidle");
   const form = topScreen(page);
   await form.getByPlaceholder("请输入手机号").fill(mobile);
   await form.getByPlaceholder("密码（至少8位，字母+数字）").fill("start1234");
   await form.getByPlaceholder("交易密码（6位纯数字）").fill("246810");
   await form.getByPlaceholder("邀请码").fill(code);
-  await solveCaptcha(page, captcha);
+  await solveCaptcha(page, shownCaptcha);
   const registered = page.waitForResponse((r) => r.url().endsWith("/api/v1/auth/register"));
   await page.getByRole("button", { name: "注册账号" }).click();
   expect(await (await registered).text()).toContain('"code":200');

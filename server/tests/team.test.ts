@@ -240,5 +240,10 @@ describe("chat service", () => {
     const room = await server.app.inject({ method: "GET", url: "/chat/room?name=x" });
     expect(room.headers["content-type"]).toContain("text/html");
     expect(room.body).toContain("/chat/room.js");
+    // Framed by a sandboxed page with an opaque origin, which no framing rule could name.
+    expect(room.headers["x-frame-options"]).toBeUndefined();
+    expect(room.headers["content-security-policy"]).not.toContain("frame-ancestors");
+    const api = await server.app.inject({ method: "GET", url: "/api/v1/team/stats" });
+    expect(api.headers["x-frame-options"]).toBe("DENY");
   });
 });

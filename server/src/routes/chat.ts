@@ -16,16 +16,27 @@ const FILES: Record<string, { file: string; type: string }> = {
 export function chatRoutes(app: FastifyInstance) {
   for (const [url, { file, type }] of Object.entries(FILES)) {
     const body = fs.readFileSync(path.join(ASSETS, file), "utf8");
-    app.get(url, (_request, reply) => {
-      void reply
-        .type(type)
-        .header("Cache-Control", "no-cache")
-        // The room reads its visitor from the address only; nothing else may run in it.
-        .header(
-          "Content-Security-Policy",
-          "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:",
-        )
-        .send(body);
-    });
+    app.get(
+      url,
+      {
+        // The room is framed by the app's sandboxed chat page, whose origin is opaque: no
+        // frame-ancestors source and no X-Frame-Options value can allow that, so neither is sent.
+        onSend: async (_request, reply, payload) => {
+          reply.removeHeader("X-Frame-Options");
+          return payload;
+        },
+      },
+      (_request, reply) => {
+        void reply
+          .type(type)
+          .header("Cache-Control", "no-cache")
+          // The room reads its visitor from the address only; nothing else may run in it.
+          .header(
+            "Content-Security-Policy",
+            "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:",
+          )
+          .send(body);
+      },
+    );
   }
 }

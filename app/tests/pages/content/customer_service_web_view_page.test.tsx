@@ -32,9 +32,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function user(fields: Partial<ConstructorParameters<typeof UserModel>[0]>): UserModel {
-  return new UserModel({
-    user_id: 1,
+function user(fields: { user_id: number; mobile?: string; nickname?: string }): UserModel {
+  return UserModel.fromJson({
     mobile: "",
     nickname: "",
     invite_code: "",
