@@ -1,5 +1,6 @@
 import { CalendarOutline, CheckCircleOutline, CheckOutline, CloseOutline } from "antd-mobile-icons";
 import { observer } from "mobx-react-lite";
+import { AssetController } from "../../controllers/asset_controller";
 import { ControllerRegistry } from "../../controllers/controller_registry";
 import { MineController } from "../../controllers/mine_controller";
 import type { SignResult } from "../../models/sign_models";
@@ -51,10 +52,7 @@ export interface TabRefreshers {
 
 const liveTabs: TabRefreshers = {
   mine: () => ControllerRegistry.find(MineController).loadWalletInfo(),
-  // The asset tab's controller is not part of the app yet; its refresh is wired when it lands.
-  asset: async () => {
-    throw new Error('"AssetController" not found. You need to call "ControllerRegistry.put" first');
-  },
+  asset: () => ControllerRegistry.find(AssetController).fetchWalletInfo(),
 };
 
 export class CheckinPageState extends PageScope {
