@@ -1,7 +1,17 @@
 import { PullToRefresh } from "antd-mobile";
 import { observer } from "mobx-react-lite";
-import { type Key, type ReactNode, type UIEvent, useEffect, useRef } from "react";
+import {
+  type Key,
+  type ReactNode,
+  type UIEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import type { PagedListState } from "./paged_list_state";
+import { nextRange, RowHeights, type RowRange, rowAt } from "./virtual_window";
 
 export interface PagedListViewProps<T> {
   state: PagedListState<T>;
@@ -27,24 +37,115 @@ export interface PagedListViewProps<T> {
 }
 
 /**
+ * Which rows of one list are rendered. Rows outside the viewport and one screen above and below it
+ * are left out, replaced by two spacers from the row tops; rendered rows are measured as they lay
+ * out, and when a row above the viewport turns out taller or shorter than assumed the scroll
+ * position moves by as much, so that what is on screen stays put.
+ */
+class RowWindow {
+  readonly sizes = new RowHeights(0);
+  range: RowRange = { start: 0, end: 0 };
+  scrollEl: HTMLDivElement | null = null;
+  listEl: HTMLDivElement | null = null;
+  onRange: ((range: RowRange) => void) | undefined;
+  private observer: ResizeObserver | undefined;
+
+  /** Starts measuring (rows and the viewport); returns its stop. */
+  connect(): () => void {
+    // No layout engine (tests, very old web views): the estimates stand.
+    if (typeof ResizeObserver === "undefined") return () => {};
+    const observer = new ResizeObserver((entries) => this.measured(entries));
+    this.observer = observer;
+    if (this.scrollEl) observer.observe(this.scrollEl);
+    for (const row of this.listEl?.querySelectorAll<HTMLElement>("[data-index]") ?? []) observer.observe(row);
+    return () => {
+      observer.disconnect();
+      this.observer = undefined;
+    };
+  }
+
+  readonly rowRef = (el: HTMLLIElement | null) => {
+    if (!el) return;
+    this.observer?.observe(el);
+    return () => this.observer?.unobserve(el);
+  };
+
+  /** Re-picks the rows after a scroll, a measurement or new rows. */
+  update(): void {
+    const view = this.view();
+    if (!view) return;
+    const next = nextRange(this.sizes.offsets(), this.range, view.top, view.height, view.height);
+    if (next.start === this.range.start && next.end === this.range.end) return;
+    this.range = next;
+    this.onRange?.(next);
+  }
+
+  /** The scroll position relative to row 0, and the viewport's height. */
+  private view(): { top: number; height: number } | undefined {
+    const el = this.scrollEl;
+    const list = this.listEl;
+    if (!el || !list) return undefined;
+    // The header and the pull-to-refresh head sit above the rows.
+    let listTop = 0;
+    for (let n: HTMLElement | null = list; n && n !== el; n = n.offsetParent as HTMLElement | null) {
+      listTop += n.offsetTop;
+    }
+    // Nothing laid out yet: assume a phone screen.
+    const height = el.clientHeight || window.innerHeight || 800;
+    return { top: el.scrollTop - listTop, height };
+  }
+
+  private measured(entries: ResizeObserverEntry[]): void {
+    const view = this.view();
+    const before = this.sizes.offsets();
+    const anchor = view && view.top > 0 ? rowAt(before, view.top) : -1;
+    const anchorTop = anchor > 0 ? before[anchor] : 0;
+    let changed = false;
+    for (const entry of entries) {
+      const target = entry.target as HTMLElement;
+      if (target === this.scrollEl) {
+        changed = true;
+        continue;
+      }
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? target.getBoundingClientRect().height;
+      if (this.sizes.measure(Number(target.dataset.index), height)) changed = true;
+    }
+    if (!changed) return;
+    if (anchor > 0 && this.scrollEl) {
+      const shift = this.sizes.offsets()[anchor] - anchorTop;
+      if (shift !== 0) this.scrollEl.scrollTop += shift;
+    }
+    this.update();
+  }
+}
+
+/**
  * The one list view: its own scroll area with pull-to-refresh, the next page near the end, and the
- * loading, empty and error slots.
+ * loading, empty and error slots. Only the rows near the viewport are in the DOM.
  */
 function PagedListViewInner<T>(props: PagedListViewProps<T>) {
   const { state } = props;
   const threshold = props.loadMoreThreshold ?? 200;
-  const scrollRef = useRef<HTMLDivElement>(null);
+  const [win] = useState(() => new RowWindow());
+  const scrollRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      win.scrollEl = el;
+    },
+    [win],
+  );
+  useEffect(() => win.connect(), [win]);
 
   const nearEnd = (el: HTMLElement) => el.scrollHeight - el.scrollTop - el.clientHeight <= threshold;
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    win.update();
     if (nearEnd(e.currentTarget) && !state.moreError) void state.loadMore();
   };
 
   // A first page shorter than the screen: ask for more without waiting for a scroll.
   // biome-ignore lint/correctness/useExhaustiveDependencies: re-checked whenever the rows change
   useEffect(() => {
-    const el = scrollRef.current;
+    const el = win.scrollEl;
     if (
       el &&
       state.status === "ready" &&
@@ -81,9 +182,14 @@ function PagedListViewInner<T>(props: PagedListViewProps<T>) {
   } else {
     body = (
       <>
-        {state.items.map((item, i) => (
-          <div key={props.itemKey(item, i)}>{props.renderItem(item, i)}</div>
-        ))}
+        <WindowRows
+          win={win}
+          items={state.items}
+          hasMore={state.hasMore}
+          renderItem={props.renderItem}
+          itemKey={props.itemKey}
+          estimateHeight={props.estimateHeight}
+        />
         <ListFooter state={state} endText={props.endText} />
       </>
     );
@@ -99,7 +205,14 @@ function PagedListViewInner<T>(props: PagedListViewProps<T>) {
     <div
       ref={scrollRef}
       className={props.className}
-      style={{ height: "100%", overflowY: "auto", WebkitOverflowScrolling: "touch" }}
+      style={{
+        height: "100%",
+        overflowY: "auto",
+        WebkitOverflowScrolling: "touch",
+        position: "relative",
+        // The window keeps the view steady itself; the browser's own anchoring would move it twice.
+        overflowAnchor: "none",
+      }}
       onScroll={onScroll}
       data-testid="paged-list"
     >
@@ -111,6 +224,72 @@ function PagedListViewInner<T>(props: PagedListViewProps<T>) {
     </div>
   );
 }
+
+interface WindowRowsProps<T> {
+  win: RowWindow;
+  items: T[];
+  hasMore: boolean;
+  renderItem: (item: T, index: number) => ReactNode;
+  itemKey: (item: T, index: number) => Key;
+  estimateHeight: number;
+}
+
+/** The rendered rows between their two spacers; re-renders when the window moves. */
+const WindowRows = observer(function WindowRows<T>(props: WindowRowsProps<T>) {
+  const { win, items } = props;
+  const [range, setRange] = useState(win.range);
+  const keyed = useRef<{ items: T[]; estimate: number } | null>(null);
+  if (keyed.current?.items !== items || keyed.current.estimate !== props.estimateHeight) {
+    win.sizes.setKeys(
+      items.map((item, i) => props.itemKey(item, i)),
+      props.estimateHeight,
+    );
+    keyed.current = { items, estimate: props.estimateHeight };
+  }
+  const listRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      win.listEl = el;
+    },
+    [win],
+  );
+  useLayoutEffect(() => {
+    win.onRange = setRange;
+    return () => {
+      win.onRange = undefined;
+    };
+  }, [win]);
+  // New rows, or fewer after a refresh: pick the window again before the browser paints.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the rows or their estimate change
+  useLayoutEffect(() => win.update(), [win, items, props.estimateHeight]);
+
+  const offsets = win.sizes.offsets();
+  const count = items.length;
+  const end = Math.min(range.end, count);
+  const start = Math.min(range.start, end);
+  const rows: ReactNode[] = [];
+  for (let i = start; i < end; i++) {
+    rows.push(
+      <li
+        key={props.itemKey(items[i], i)}
+        ref={win.rowRef}
+        aria-posinset={i + 1}
+        aria-setsize={props.hasMore ? -1 : count}
+        data-index={i}
+        // flow-root: the row's own margins count in its measured height
+        style={{ display: "flow-root" }}
+      >
+        {props.renderItem(items[i], i)}
+      </li>,
+    );
+  }
+  return (
+    <div ref={listRef}>
+      <div aria-hidden="true" style={{ height: offsets[start] }} />
+      <ul style={{ listStyle: "none", margin: 0, padding: 0 }}>{rows}</ul>
+      <div aria-hidden="true" style={{ height: offsets[count] - offsets[end] }} />
+    </div>
+  );
+}) as <T>(props: WindowRowsProps<T>) => ReactNode;
 
 const ListFooter = observer(function ListFooter<T>(props: { state: PagedListState<T>; endText?: ReactNode }) {
   const { state } = props;
