@@ -17,8 +17,8 @@ const RegisterPage = page(() => import("./pages/account/register_page"), "Regist
 const MainPage = page(() => import("./pages/shell/main_page"), "MainPage");
 const HomePage = interimPage("首页");
 const AssetPage = interimPage("资产");
-const StockPage = interimPage("股权交易中心");
-const ActivityPage = interimPage("活动中心");
+const StockPage = page(() => import("./pages/products/stock_page"), "StockPage");
+const ActivityPage = page(() => import("./pages/activities/activity_page"), "ActivityPage");
 const MinePage = page(() => import("./pages/mine/mine_page"), "MinePage");
 const WithdrawPage = page(() => import("./pages/wallet/withdraw_page"), "WithdrawPage");
 const TeamPage = interimPage("我的团队");
@@ -51,11 +51,17 @@ const TransferPage = page(() => import("./pages/wallet/transfer_page"), "Transfe
 const MeetingDetailPage = interimPage("会议中心");
 const MeetingReplayPage = interimPage<{ title: string; recordUrl: string }>("会议回放");
 const ProductListPage = page(() => import("./pages/products/product_list_page"), "ProductListPage");
-const ComputeFundPage = interimPage("资金池");
-const RedFlagDeliveryPage = interimPage("红旗交付中心");
-const ComputeCoinPage = interimPage("玄晶币");
+const ComputeFundPage = page(() => import("./pages/products/compute_fund_page"), "ComputeFundPage");
+const RedFlagDeliveryPage = page(
+  () => import("./pages/activities/red_flag_delivery_page"),
+  "RedFlagDeliveryPage",
+);
+const ComputeCoinPage = page(() => import("./pages/products/compute_coin_page"), "ComputeCoinPage");
 const CustomerServiceWebViewPage = interimPage("在线客服");
-const LivelihoodCouponPage = interimPage("资产清退金兑换");
+const LivelihoodCouponPage = page(
+  () => import("./pages/activities/livelihood_coupon_page"),
+  "LivelihoodCouponPage",
+);
 const OrderListPage = page(() => import("./pages/products/order_list_page"), "OrderListPage");
 const OfficialGroupPage = interimPage("翎讯官方");
 
@@ -63,8 +69,8 @@ const OfficialGroupPage = interimPage("翎讯官方");
 const TAB_SCREENS: readonly ComponentType[] = [
   interimTab("首页"),
   interimTab("资产"),
-  interimTab("交易"),
-  interimTab("活动"),
+  StockPage,
+  ActivityPage,
   MinePage,
 ];
 

@@ -1,4 +1,5 @@
 import { pathToFileURL } from "node:url";
+import { ACTIVITY_USAGE, ActivityCommandError, runActivityCommand } from "./admin_activities.js";
 import { PRODUCT_USAGE, ProductCommandError, runProductCommand } from "./admin_products.js";
 import type { Db } from "./db/database.js";
 import { openDatabase } from "./db/database.js";
@@ -38,6 +39,7 @@ const USAGE = `Usage: npm run admin -w server -- <command>
                                                wallet with the amount in yuan (default: as ordered)
   recharge-cancel <order_no>                   cancel a recharge order that is not paid
 ${PRODUCT_USAGE}
+${ACTIVITY_USAGE}
 wallet keys: ${WALLET_KEYS.join(", ")}`;
 
 export class CommandError extends Error {}
@@ -244,6 +246,12 @@ export async function runAdminCommand(db: Db, tz: string, args: string[], now = 
         done = await runProductCommand(db, tz, command, args.slice(1), now);
       } catch (e) {
         throw e instanceof ProductCommandError ? new CommandError(e.message) : e;
+      }
+      if (done !== undefined) return done;
+      try {
+        done = await runActivityCommand(db, tz, command, args.slice(1), now);
+      } catch (e) {
+        throw e instanceof ActivityCommandError ? new CommandError(e.message) : e;
       }
       if (done !== undefined) return done;
       throw new CommandError(command ? `unknown command "${command}"\n${USAGE}` : USAGE);

@@ -10,8 +10,10 @@ import { startHousekeeping } from "./housekeeping.js";
 import { compressApiReplies } from "./http/compression.js";
 import { ApiError, failure, MESSAGES } from "./http/envelope.js";
 import { securityHeaders } from "./http/security_headers.js";
+import { activityRoutes } from "./routes/activity.js";
 import { authRoutes } from "./routes/auth.js";
 import { clientRoutes } from "./routes/client.js";
+import { couponRoutes } from "./routes/coupon.js";
 import { productRoutes } from "./routes/product.js";
 import { rechargeRoutes } from "./routes/recharge.js";
 import { testHookRoutes } from "./routes/test_hooks.js";
@@ -133,6 +135,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       rechargeRoutes(api, ctx);
       transferRoutes(api, ctx);
       productRoutes(api, ctx);
+      activityRoutes(api, ctx);
+      couponRoutes(api, ctx);
       if (ctx.settings.testHooks) testHookRoutes(api, ctx);
     },
     { prefix: "/api/v1" },
