@@ -8,7 +8,12 @@ export default defineConfig({
     // The first screen's pages: the login screen, or the tab shell with its tab bodies.
     firstScreenPreload({
       login: ["src/pages/account/login_page.tsx"],
-      shell: ["src/pages/shell/main_page.tsx", "src/pages/mine/mine_page.tsx"],
+      shell: [
+        "src/pages/shell/main_page.tsx",
+        "src/pages/products/stock_page.tsx",
+        "src/pages/activities/activity_page.tsx",
+        "src/pages/mine/mine_page.tsx",
+      ],
       hintKey: "lanyao.signed_in",
     }),
     precompress(),

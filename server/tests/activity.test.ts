@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CommandError, runAdminCommand } from "../src/admin.js";
 import { redeemCoupon } from "../src/domain/activities.js";
+import { DEMO_COUPONS, seedDemoData } from "../src/seed.js";
 import { addMember, bearer, json, startServer, type TestServer, tokenFor } from "./helpers.js";
 
 let server: TestServer;
@@ -185,6 +186,22 @@ describe("POST /wallet/livelihood-coupon/redeem", () => {
     });
     expect(res.statusCode).toBe(401);
     expect(await admin("coupons")).toContain("unused");
+  });
+});
+
+describe("demo data", () => {
+  it("issues the README's codes, each redeemable by the demo member once", async () => {
+    await seedDemoData(
+      server.db,
+      { password: "abc12345", tradePassword: "123456" },
+      server.now(),
+      "Asia/Shanghai",
+    );
+    const token = await tokenFor(server.app, "13800138000");
+    for (const [code, yuan] of DEMO_COUPONS) {
+      expect(json(await redeem(token, { code: code.toLowerCase() })).data.amount).toBe(yuan);
+      expect(json(await redeem(token, { code })).message).toBe("兑换码已被使用");
+    }
   });
 });
 
