@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { admin, DEMO, logIn, shot, topScreen } from "./support/app";
+import { admin, DEMO, logIn, SECOND, shot, topScreen } from "./support/app";
 
 const BANNERS = ["股东分红传承计划", "共建发展基金池", "红旗轿车交付中心", "玄晶币交易市场"];
 
@@ -72,20 +72,17 @@ test("the activity centre lists the switched-on activities and opens each; the m
   await shot(page, "stock-tab");
 });
 
-test("an issued coupon is redeemed into the asset clearance fund once; the second attempt is refused", async ({
+test("an issued coupon is redeemed from the asset tab into the clearance fund once; the second attempt is refused", async ({
   page,
 }) => {
   const code = admin("coupon-issue", "66").trim().split("\n")[1];
   expect(code).toMatch(/^[A-Z0-9]{6}$/);
-  await logIn(page, DEMO);
-  await page.getByRole("tab", { name: "我的" }).click();
-  const clearance = page
-    .getByRole("tabpanel", { name: "我的" })
-    .getByRole("button")
-    .filter({ hasText: "资产清退金" });
-  await expect(clearance).toContainText("88.00");
+  // The second member's clearance fund is empty, so the asset tab offers the redemption.
+  await logIn(page, SECOND);
+  await page.getByRole("tab", { name: "资产" }).click();
+  const assets = page.getByRole("tabpanel", { name: "资产" });
+  await assets.getByRole("button", { name: "兑换" }).click();
 
-  await page.goto("/livelihood-coupon");
   const screen = topScreen(page);
   await expect(screen.getByRole("heading", { name: "资产清退金兑换", exact: true })).toBeVisible();
   await shot(page, "coupon-empty");
@@ -101,8 +98,9 @@ test("an issued coupon is redeemed into the asset clearance fund once; the secon
   await shot(page, "coupon-success");
   await dialog.getByRole("button", { name: "确定" }).click();
   await expect(page.getByRole("heading", { name: "资产清退金兑换", exact: true })).toHaveCount(0);
-  await page.getByRole("tab", { name: "我的" }).click();
-  await expect(clearance).toContainText("154.00");
+  await expect(assets.getByText("66.00元")).toBeVisible();
+  await expect(assets.getByRole("button", { name: "兑换" })).toHaveCount(0);
+  await shot(page, "coupon-asset-tab");
 
   await page.goto("/livelihood-coupon");
   await topScreen(page).getByLabel("兑换码").fill(code);

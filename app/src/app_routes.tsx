@@ -1,6 +1,6 @@
 import { type ComponentType, lazy, type ReactNode } from "react";
-import { interimPage, interimTab, PlainTextPage } from "./pages/shell/interim_page";
-import type { RouteTable } from "./routes/navigator";
+import { PlainTextPage } from "./pages/shell/interim_page";
+import { Nav, type RouteTable } from "./routes/navigator";
 import { initialIndexArg, intArg, textArg, walletTypeArg } from "./routes/route_args";
 import { ScreenScaffold } from "./widgets/screen_scaffold";
 
@@ -15,29 +15,29 @@ function page<K extends string, M extends Record<K, ComponentType<any>>>(load: (
 const LoginPage = page(() => import("./pages/account/login_page"), "LoginPage");
 const RegisterPage = page(() => import("./pages/account/register_page"), "RegisterPage");
 const MainPage = page(() => import("./pages/shell/main_page"), "MainPage");
-const HomePage = interimPage("首页");
-const AssetPage = interimPage("资产");
+const HomePage = page(() => import("./pages/content/home_page"), "HomePage");
+const AssetPage = page(() => import("./pages/wallet/asset_page"), "AssetPage");
 const StockPage = page(() => import("./pages/products/stock_page"), "StockPage");
 const ActivityPage = page(() => import("./pages/activities/activity_page"), "ActivityPage");
 const MinePage = page(() => import("./pages/mine/mine_page"), "MinePage");
 const WithdrawPage = page(() => import("./pages/wallet/withdraw_page"), "WithdrawPage");
-const TeamPage = interimPage("我的团队");
+const TeamPage = page(() => import("./pages/team/team_page"), "TeamPage");
 const KycPage = page(() => import("./pages/account/kyc_page"), "KycPage");
 const ChangePasswordPage = page(() => import("./pages/account/change_password_page"), "ChangePasswordPage");
 const RechargePage = page(() => import("./pages/wallet/recharge_page"), "RechargePage");
 const RechargeRecordPage = page(() => import("./pages/wallet/recharge_record_page"), "RechargeRecordPage");
-const AssetDetailPage = interimPage("托管账户明细");
-const CheckinPage = interimPage("签到中心");
-const ContentPage = interimPage<{ pageKey: string; title: string }>("内容", (p) => p.title);
-const NewsPage = interimPage("新闻资讯");
-const NewsDetailPage = interimPage<{ id: number; title?: string }>("资讯详情");
+const AssetDetailPage = page(() => import("./pages/wallet/asset_detail_page"), "AssetDetailPage");
+const CheckinPage = page(() => import("./pages/activities/checkin_page"), "CheckinPage");
+const ContentPage = page(() => import("./pages/content/content_page"), "ContentPage");
+const NewsPage = page(() => import("./pages/content/news_page"), "NewsPage");
+const NewsDetailPage = page(() => import("./pages/content/news_detail_page"), "NewsDetailPage");
 const WithdrawAccountPage = page(() => import("./pages/wallet/withdraw_account_page"), "WithdrawAccountPage");
 const WithdrawAccountListPage = page(
   () => import("./pages/wallet/withdraw_account_list_page"),
   "WithdrawAccountListPage",
 );
 const WithdrawRecordPage = page(() => import("./pages/wallet/withdraw_record_page"), "WithdrawRecordPage");
-const InvitePage = interimPage("邀请码");
+const InvitePage = page(() => import("./pages/team/invite_page"), "InvitePage");
 const FundDetailPage = page(() => import("./pages/wallet/fund_detail_page"), "FundDetailPage");
 const FundDetailWithTabsPage = page(
   () => import("./pages/wallet/fund_detail_with_tabs_page"),
@@ -48,8 +48,9 @@ const WithdrawableFundDetailPage = page(
   "WithdrawableFundDetailPage",
 );
 const TransferPage = page(() => import("./pages/wallet/transfer_page"), "TransferPage");
-const MeetingDetailPage = interimPage("会议中心");
-const MeetingReplayPage = interimPage<{ title: string; recordUrl: string }>("会议回放");
+const MeetingDetailPage = page(() => import("./pages/content/meeting_detail_page"), "MeetingDetailPage");
+const MeetingHistoryPage = page(() => import("./pages/content/meeting_history_page"), "MeetingHistoryPage");
+const MeetingReplayPage = page(() => import("./pages/content/meeting_replay_page"), "MeetingReplayPage");
 const ProductListPage = page(() => import("./pages/products/product_list_page"), "ProductListPage");
 const ComputeFundPage = page(() => import("./pages/products/compute_fund_page"), "ComputeFundPage");
 const RedFlagDeliveryPage = page(
@@ -57,22 +58,19 @@ const RedFlagDeliveryPage = page(
   "RedFlagDeliveryPage",
 );
 const ComputeCoinPage = page(() => import("./pages/products/compute_coin_page"), "ComputeCoinPage");
-const CustomerServiceWebViewPage = interimPage("在线客服");
+const CustomerServiceWebViewPage = page(
+  () => import("./pages/content/customer_service_web_view_page"),
+  "CustomerServiceWebViewPage",
+);
 const LivelihoodCouponPage = page(
   () => import("./pages/activities/livelihood_coupon_page"),
   "LivelihoodCouponPage",
 );
 const OrderListPage = page(() => import("./pages/products/order_list_page"), "OrderListPage");
-const OfficialGroupPage = interimPage("翎讯官方");
+const OfficialGroupPage = page(() => import("./pages/content/official_group_page"), "OfficialGroupPage");
 
 // The shell's five tab bodies, in tab order. A tab whose page is not built yet is `interimTab("title")`.
-const TAB_SCREENS: readonly ComponentType[] = [
-  interimTab("首页"),
-  interimTab("资产"),
-  StockPage,
-  ActivityPage,
-  MinePage,
-];
+const TAB_SCREENS: readonly ComponentType[] = [HomePage, AssetPage, StockPage, ActivityPage, MinePage];
 
 export interface AppRoute {
   readonly name: string;
@@ -120,7 +118,9 @@ const routes: readonly AppRoute[] = [
     <WithdrawableFundDetailPage args={{ walletType: walletTypeArg(a, "余额钱包") }} />
   )),
   route("/transfer", (a) => <TransferPage args={{ walletType: walletTypeArg(a, "收益钱包") }} />),
-  route("/meeting-detail", () => <MeetingDetailPage />),
+  route("/meeting-detail", () => (
+    <MeetingDetailPage openHistory={() => Nav.push(() => <MeetingHistoryPage />)} />
+  )),
   route("/meeting-replay", (a) => {
     const recordUrl = textArg(a, "record_url");
     const title = textArg(a, "title");

@@ -20,6 +20,8 @@ const child = spawn(process.execPath, ["--import", "tsx", join(root, "server/src
     LANYAO_UPLOAD_DIR: join(out, "uploads"),
     LANYAO_TEST_HOOKS: "1",
     LANYAO_LOG_LEVEL: "warn",
+    // The pop-up would cover every other test's shell; the home test turns it on itself.
+    LANYAO_DEMO_POPUP: "0",
   },
 });
 for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => child.kill(sig));

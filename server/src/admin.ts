@@ -1,8 +1,10 @@
 import { pathToFileURL } from "node:url";
 import { ACTIVITY_USAGE, ActivityCommandError, runActivityCommand } from "./admin_activities.js";
 import { PRODUCT_USAGE, ProductCommandError, runProductCommand } from "./admin_products.js";
+import { CONTENT_USAGE, ContentCommandError, runContentCommand } from "./content_admin.js";
 import type { Db } from "./db/database.js";
 import { openDatabase } from "./db/database.js";
+import { grantWithdrawPermission, settleTrusteesWithdraw } from "./domain/custodian.js";
 import { InsufficientBalanceError, moveMoney } from "./domain/ledger.js";
 import { findByMobile } from "./domain/members.js";
 import { parseYuan } from "./domain/money.js";
@@ -14,6 +16,12 @@ import {
   RechargeOrderError,
 } from "./domain/recharge.js";
 import { formatDateTime } from "./domain/time.js";
+import {
+  approveTradingAccount,
+  NoPendingApplicationError,
+  rejectTradingAccount,
+  TRADING_REWARD_COINS,
+} from "./domain/trading_account.js";
 import { amountForWire, isWalletKey, WALLET_KEYS, WALLET_NAMES } from "./domain/wallet_keys.js";
 import { type ReviewAction, ReviewRefused, reviewWithdrawal, STATUS_NAMES } from "./domain/withdrawals.js";
 import { realNameStatusJson } from "./http/writers/user_writers.js";
@@ -29,6 +37,11 @@ const USAGE = `Usage: npm run admin -w server -- <command>
                                                credit (negative: debit) a wallet in yuan;
                                                computing_coin takes whole coins
   show <mobile>                                the member, the wallet and recent records
+  trading-approve <mobile>                     open the trading account applied for and credit
+                                               the ${TRADING_REWARD_COINS}-coin reward
+  trading-reject <mobile> <reason>             reject the application with a reason the member sees
+  permission-grant <mobile>                    grant the withdrawal permission
+  trustees-settle <mobile>                     settle the custodian-account withdrawal in review
   withdrawals [mobile]                         the latest withdrawal applications
   withdraw-approve <withdraw_no>               approve a pending withdrawal
   withdraw-reject <withdraw_no> <reason>       reject it; the amount goes back to the wallet
@@ -40,6 +53,7 @@ const USAGE = `Usage: npm run admin -w server -- <command>
   recharge-cancel <order_no>                   cancel a recharge order that is not paid
 ${PRODUCT_USAGE}
 ${ACTIVITY_USAGE}
+${CONTENT_USAGE}
 wallet keys: ${WALLET_KEYS.join(", ")}`;
 
 export class CommandError extends Error {}
@@ -114,6 +128,41 @@ export async function runAdminCommand(db: Db, tz: string, args: string[], now = 
       return `${amount > 0 ? "credited" : "debited"} ${Math.abs(amountForWire(walletKey, amount))} ${unit} ${
         amount > 0 ? "to" : "from"
       } ${walletKey} of ${mobile}; balance now ${amountForWire(walletKey, entry.balance_after)} ${unit}`;
+    }
+    case "trading-approve": {
+      const user = await member(db, mobile);
+      try {
+        const coins = await approveTradingAccount(db, user.id, now);
+        return `opened the trading account of ${mobile}; credited ${TRADING_REWARD_COINS} coins, balance now ${coins} coins`;
+      } catch (e) {
+        if (e instanceof NoPendingApplicationError) {
+          throw new CommandError(`${mobile} has no trading-account application in review`);
+        }
+        throw e;
+      }
+    }
+    case "trading-reject": {
+      const user = await member(db, mobile);
+      const reason = rest.join(" ").trim();
+      if (reason === "") throw new CommandError("a reason is required");
+      if (!(await rejectTradingAccount(db, user.id, reason, now))) {
+        throw new CommandError(`${mobile} has no trading-account application in review`);
+      }
+      return `rejected the trading-account application of ${mobile}: ${reason}`;
+    }
+    case "permission-grant": {
+      const user = await member(db, mobile);
+      if (!(await grantWithdrawPermission(db, user.id, now))) {
+        throw new CommandError(`${mobile} already holds the withdrawal permission`);
+      }
+      return `granted the withdrawal permission to ${mobile}`;
+    }
+    case "trustees-settle": {
+      const user = await member(db, mobile);
+      if (!(await settleTrusteesWithdraw(db, user.id, now))) {
+        throw new CommandError(`${mobile} has no custodian-account withdrawal in review`);
+      }
+      return `settled the custodian-account withdrawal of ${mobile}`;
     }
     case "show": {
       const user = await member(db, mobile);
@@ -248,6 +297,13 @@ export async function runAdminCommand(db: Db, tz: string, args: string[], now = 
         throw e instanceof ProductCommandError ? new CommandError(e.message) : e;
       }
       if (done !== undefined) return done;
+      try {
+        const out = await runContentCommand(db, tz, args, now);
+        if (out !== undefined) return out;
+      } catch (e) {
+        if (e instanceof ContentCommandError) throw new CommandError(e.message);
+        throw e;
+      }
       try {
         done = await runActivityCommand(db, tz, command, args.slice(1), now);
       } catch (e) {

@@ -3,6 +3,7 @@ import { buildApp } from "./app.js";
 import { openDatabase } from "./db/database.js";
 import { runRebateJob } from "./domain/products.js";
 import { seedDemoData } from "./seed.js";
+import { seedContent } from "./seed_content.js";
 import { readSettings, SettingsError } from "./settings.js";
 
 const REBATE_INTERVAL = 10 * 60_000;
@@ -17,6 +18,7 @@ async function main() {
     Date.now(),
     settings.tz,
   );
+  await seedContent(db, Date.now(), settings.tz, { popup: settings.demoPopup });
   const app = await buildApp({ db, settings, logLevel: settings.logLevel });
 
   // Daily rebates fall due at midnight; a run that finds nothing due pays nothing.

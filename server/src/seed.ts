@@ -5,7 +5,9 @@ import { type Movement, moveMoney } from "./domain/ledger.js";
 import { createMember, findByMobile } from "./domain/members.js";
 import { REAL_NAME_VERIFIED } from "./domain/real_name.js";
 import { RECHARGE_CANCELLED, RECHARGE_CREDITED, RECHARGE_PENDING } from "./domain/recharge.js";
+import { signIn } from "./domain/sign_in.js";
 import { formatDate } from "./domain/time.js";
+import { TRADING_OPENED, TRADING_REJECTED } from "./domain/trading_account.js";
 import { ALIPAY, addAccount, BANK_CARD } from "./domain/withdraw_accounts.js";
 import { applyWithdrawal, reviewWithdrawal } from "./domain/withdrawals.js";
 import { seedProductSale } from "./seed_products.js";
@@ -152,7 +154,25 @@ export async function seedDemoData(
         },
       ],
       ...dailyRebates(9, 6),
-      [8, { wallet: "computing_coin", amount: 1190, type: "other", typeName: "交易账户开户奖励" }],
+      [
+        9,
+        {
+          wallet: "computing_coin",
+          amount: 1090,
+          type: "other",
+          typeName: "系统调整",
+          remark: "玄晶币持仓迁入",
+        },
+      ],
+      [
+        8,
+        {
+          wallet: "computing_coin",
+          amount: 100,
+          type: "trading_account_reward",
+          remark: "玄晶币交易账户开通奖励",
+        },
+      ],
       rebate(5, "locked_income_balance", 320),
       [3, { wallet: "balance", amount: y(2000), type: "recharge", remark: "银行卡充值" }],
       rebate(1, "income_balance", 120),
@@ -265,6 +285,20 @@ export async function seedDemoData(
     tz,
   );
 
+  // The trading account opened eight days ago; the withdrawal permission is left for the operator.
+  await db
+    .insertInto("trading_account_applications")
+    .values({
+      user_id: demo.id,
+      real_name: "王澜",
+      id_card: "110101199003071233",
+      status: TRADING_OPENED,
+      reject_reason: null,
+      created_at: at(9),
+      reviewed_at: at(8),
+    })
+    .execute();
+
   if (!(await findByMobile(db, SECOND_MOBILE))) {
     const second = await createMember(
       db,
@@ -293,7 +327,23 @@ export async function seedDemoData(
       .set({ stock_quantity: 100, stock_value: y(600), monthly_dividend: y(30), updated_at: at(19) })
       .where("user_id", "=", second.id)
       .execute();
+    // Nothing bound yet, and a first trading-account application that was turned down.
+    await db
+      .insertInto("trading_account_applications")
+      .values({
+        user_id: second.id,
+        real_name: "李曜",
+        id_card: "310101199512120029",
+        status: TRADING_REJECTED,
+        reject_reason: "身份证号与实名信息不一致，请核对后重新提交",
+        created_at: at(6),
+        reviewed_at: at(5),
+      })
+      .execute();
+    await seedTeam(db, demo.id, second.id, credentials, now);
   }
+  // Two days in a row already: today's check-in reaches the three-day milestone.
+  for (const daysAgo of [2, 1]) await signIn(db, demo.id, at(daysAgo), tz);
   const second = await findByMobile(db, SECOND_MOBILE);
   await seedProductSale(
     db,
@@ -303,4 +353,42 @@ export async function seedDemoData(
   );
   for (const [code, yuan] of DEMO_COUPONS) await issueCoupons(db, y(yuan), 1, now, code);
   return true;
+}
+
+/** Members further down the demo member's team: one more direct member, one at level 2 and one at level 3. */
+async function seedTeam(db: Db, demoId: number, secondId: number, credentials: DemoCredentials, now: number) {
+  const direct = await createMember(
+    db,
+    { mobile: "13700137001", ...credentials, nickname: "李明", inviterId: demoId },
+    now - 14 * DAY,
+  );
+  await moveMoney(
+    db,
+    { userId: direct.id, wallet: "balance", amount: y(500), type: "recharge", remark: "银行卡充值" },
+    now - 13 * DAY,
+  );
+  await db
+    .insertInto("real_name_verifications")
+    .values({
+      user_id: direct.id,
+      status: REAL_NAME_VERIFIED,
+      real_name: "李明",
+      id_card: "110101199205081238",
+      id_card_front: "",
+      id_card_back: "",
+      reject_reason: null,
+      submitted_at: now - 14 * DAY,
+      reviewed_at: now - 13 * DAY,
+    })
+    .execute();
+  const levelTwo = await createMember(
+    db,
+    { mobile: "13700137002", ...credentials, nickname: "", inviterId: secondId },
+    now - 9 * DAY,
+  );
+  await createMember(
+    db,
+    { mobile: "13700137003", ...credentials, nickname: "赵倩", inviterId: levelTwo.id },
+    now - 4 * DAY,
+  );
 }

@@ -25,6 +25,8 @@ export interface Settings {
   /** Login and trade passwords given to the seeded demo members. */
   demoPassword: string;
   demoTradePassword: string;
+  /** false: the seeded announcement is stored without being the pop-up (the browser tests) */
+  demoPopup: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -82,5 +84,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy,
     demoPassword: env.LANYAO_DEMO_PASSWORD || "abc12345",
     demoTradePassword: env.LANYAO_DEMO_TRADE_PASSWORD || "123456",
+    demoPopup: env.LANYAO_DEMO_POPUP !== "0",
   };
 }

@@ -17,6 +17,7 @@ describe("settings", () => {
       trustProxy: false,
       demoPassword: "abc12345",
       demoTradePassword: "123456",
+      demoPopup: true,
     });
   });
 

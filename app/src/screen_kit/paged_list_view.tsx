@@ -130,6 +130,8 @@ function PagedListViewInner<T>(props: PagedListViewProps<T>) {
   const scrollRef = useCallback(
     (el: HTMLDivElement | null) => {
       win.scrollEl = el;
+      // Rows that arrive with the first render were windowed before this ref existed.
+      if (el) win.update();
     },
     [win],
   );

@@ -28,6 +28,10 @@ export const AppTheme = {
   carRed: "#C80D12",
   dash: "#E5E5E5",
   chartGold: "#F5D08A",
+  /** reached milestones, today's calendar day */
+  pinkLight: "#FFE5E8",
+  /** milestones not reached yet */
+  cream: "#FDF8F2",
   brightness: "light",
 } as const;
 
@@ -61,6 +65,8 @@ export const AppThemeVar: Record<AppColor, string> = {
   carRed: "--app-car-red",
   dash: "--app-dash",
   chartGold: "--app-chart-gold",
+  pinkLight: "--app-pink-light",
+  cream: "--app-cream",
 };
 
 /** `var(--app-primary)` and the like, for inline styles. */

@@ -263,6 +263,25 @@ describe("PagedListView paging and slots", () => {
     expect(screen.queryByRole("list")).toBeNull();
   });
 
+  it("shows rows that are already loaded when the view first mounts", async () => {
+    const state = new PagedListState<Row>(new PageScope(), {
+      pageSize: 20,
+      errorText: "加载失败",
+      fetchPage: async () => ({ items: [{ id: 1 }, { id: 2 }, { id: 3 }], hasMore: false }),
+    });
+    await state.refresh();
+    render(
+      <PagedListView
+        state={state}
+        estimateHeight={ROW}
+        itemKey={(r) => r.id}
+        renderItem={(r) => <div>row {r.id}</div>}
+        empty={<div>暂无记录</div>}
+      />,
+    );
+    expect(shown()).toEqual([0, 1, 2]);
+  });
+
   it("shows rows a screen replaces in place", async () => {
     const { state } = mount(() => Promise.resolve({ items: rows(0, 3), hasMore: false }));
     await screen.findByText("row 0");

@@ -242,6 +242,102 @@ const products: Migration = {
   },
 };
 
+const content: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("banners")
+      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("title", "text", (c) => c.notNull())
+      .addColumn("image_url", "text", (c) => c.notNull())
+      .addColumn("link_url", "text")
+      .addColumn("sort_order", "integer", (c) => c.notNull().defaultTo(0))
+      .addColumn("status", "integer", (c) => c.notNull().defaultTo(1))
+      .addColumn("created_at", "integer", (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable("announcements")
+      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("title", "text", (c) => c.notNull())
+      .addColumn("content", "text", (c) => c.notNull())
+      .addColumn("is_popup", "integer", (c) => c.notNull().defaultTo(0))
+      .addColumn("status", "integer", (c) => c.notNull().defaultTo(1))
+      .addColumn("created_at", "integer", (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable("news")
+      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("title", "text", (c) => c.notNull())
+      .addColumn("cover", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("content", "text", (c) => c.notNull())
+      .addColumn("publish_date", "text", (c) => c.notNull())
+      .addColumn("views", "integer", (c) => c.notNull().defaultTo(0))
+      .addColumn("status", "integer", (c) => c.notNull().defaultTo(1))
+      .addColumn("created_at", "integer", (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex("news_by_date")
+      .on("news")
+      .columns(["status", "publish_date", "id"])
+      .execute();
+
+    await db.schema
+      .createTable("meetings")
+      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("meeting_name", "text", (c) => c.notNull())
+      .addColumn("image", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("record_url", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("status", "integer", (c) => c.notNull().defaultTo(1))
+      .addColumn("created_at", "integer", (c) => c.notNull())
+      .addColumn("updated_at", "integer", (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable("content_pages")
+      .addColumn("page_key", "text", (c) => c.primaryKey())
+      .addColumn("title", "text", (c) => c.notNull())
+      .addColumn("content", "text", (c) => c.notNull())
+      .addColumn("updated_at", "integer", (c) => c.notNull())
+      .execute();
+
+    // One row: what a member may claim once.
+    await db.schema
+      .createTable("subsidy_settings")
+      .addColumn("id", "integer", (c) => c.primaryKey().check(sql`id = 1`))
+      .addColumn("claim_amount", "integer", (c) => c.notNull().check(sql`claim_amount >= 0`))
+      .addColumn("updated_at", "integer", (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable("subsidy_claims")
+      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("user_id", "integer", (c) => c.notNull().unique().references("users.id").onDelete("cascade"))
+      .addColumn("amount", "integer", (c) => c.notNull().check(sql`amount > 0`))
+      .addColumn("ledger_entry_id", "integer", (c) => c.notNull().references("ledger_entries.id"))
+      .addColumn("created_at", "integer", (c) => c.notNull())
+      .execute();
+  },
+};
+
+const teamSign: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("sign_ins")
+      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+      // the member's calendar day in the server's zone, "YYYY-MM-DD"
+      .addColumn("sign_date", "text", (c) => c.notNull())
+      .addColumn("continuous_days", "integer", (c) => c.notNull().check(sql`continuous_days >= 1`))
+      .addColumn("reward", "integer", (c) => c.notNull())
+      .addColumn("milestone_days", "integer", (c) => c.notNull().defaultTo(0))
+      .addColumn("milestone_reward", "integer", (c) => c.notNull().defaultTo(0))
+      .addColumn("created_at", "integer", (c) => c.notNull())
+      .addUniqueConstraint("sign_ins_once_a_day", ["user_id", "sign_date"])
+      .execute();
+  },
+};
+
 const hardening: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema
@@ -359,13 +455,48 @@ function method(
   };
 }
 
+// Payee accounts come with 0004; this adds the trading-account applications and the permission time.
+const assets: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("trading_account_applications")
+      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+      .addColumn("real_name", "text", (c) => c.notNull())
+      .addColumn("id_card", "text", (c) => c.notNull())
+      .addColumn("status", "integer", (c) => c.notNull().check(sql`status in (1, 2, 3)`))
+      .addColumn("reject_reason", "text")
+      .addColumn("created_at", "integer", (c) => c.notNull())
+      .addColumn("reviewed_at", "integer")
+      .execute();
+    await db.schema
+      .createIndex("trading_applications_by_user")
+      .on("trading_account_applications")
+      .columns(["user_id", "id"])
+      .execute();
+    // One application in review or approved per member; rejected ones stay as history.
+    await db.schema
+      .createIndex("trading_applications_one_open")
+      .on("trading_account_applications")
+      .column("user_id")
+      .unique()
+      .where(sql.ref("status"), "in", [1, 2])
+      .execute();
+
+    await db.schema.alterTable("users").addColumn("withdraw_permission_at", "integer").execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   "0001_initial": initial,
   "0002_withdrawals": withdrawals,
+  "0003_assets": assets,
   "0004_withdraw_accounts": withdrawAccounts,
   "0005_recharge": recharge,
   "0006_products": products,
+  "0007_content": content,
   "0008_activities": activities,
+  "0009_team_sign": teamSign,
   "0010_hardening": hardening,
   "0011_secrets": secrets,
 };

@@ -13,8 +13,11 @@ export interface UsersTable {
   inviter_id: number | null;
   /** 1 active, 0 disabled */
   status: Generated<number>;
+  /** 0 none, 1 a custodian-account withdrawal in review, 2 the last one settled */
   trustees_withdraw_status: Generated<number>;
   withdraw_permission: Generated<number>;
+  /** when the withdrawal permission was granted */
+  withdraw_permission_at: number | null;
   trade_password_failures: Generated<number>;
   trade_password_locked_until: number | null;
   created_at: number;
@@ -220,6 +223,92 @@ export interface ProductOrdersTable {
   updated_at: number;
 }
 
+export interface BannersTable {
+  id: Generated<number>;
+  title: string;
+  image_url: string;
+  link_url: string | null;
+  sort_order: Generated<number>;
+  /** 1 shown, 0 hidden */
+  status: Generated<number>;
+  created_at: number;
+}
+
+export interface AnnouncementsTable {
+  id: Generated<number>;
+  title: string;
+  /** HTML */
+  content: string;
+  /** 1: shown as the pop-up when the shell opens */
+  is_popup: Generated<number>;
+  status: Generated<number>;
+  created_at: number;
+}
+
+export interface NewsTable {
+  id: Generated<number>;
+  title: string;
+  cover: Generated<string>;
+  /** HTML */
+  content: string;
+  /** YYYY-MM-DD */
+  publish_date: string;
+  views: Generated<number>;
+  status: Generated<number>;
+  created_at: number;
+}
+
+export interface MeetingsTable {
+  id: Generated<number>;
+  meeting_name: string;
+  image: Generated<string>;
+  /** address of the recording; "" when there is none */
+  record_url: Generated<string>;
+  status: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ContentPagesTable {
+  page_key: string;
+  title: string;
+  /** HTML */
+  content: string;
+  updated_at: number;
+}
+
+export interface SubsidySettingsTable {
+  id: number;
+  /** fen */
+  claim_amount: number;
+  updated_at: number;
+}
+
+export interface SubsidyClaimsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** fen */
+  amount: number;
+  ledger_entry_id: number;
+  created_at: number;
+}
+
+export interface SignInsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** "YYYY-MM-DD" in the server's zone; one row per member and day */
+  sign_date: string;
+  /** the streak including this day */
+  continuous_days: number;
+  /** fen */
+  reward: number;
+  /** the milestone this day reached, 0 for none */
+  milestone_days: Generated<number>;
+  /** fen */
+  milestone_reward: Generated<number>;
+  created_at: number;
+}
+
 /** Failure counters that a restart must not clear (login, login-password change). */
 export interface AuthFailuresTable {
   key: string;
@@ -253,6 +342,18 @@ export interface LivelihoodCouponsTable {
   created_at: number;
 }
 
+export interface TradingAccountApplicationsTable {
+  id: Generated<number>;
+  user_id: number;
+  real_name: string;
+  id_card: string;
+  /** 1 in review, 2 approved (account opened), 3 rejected */
+  status: number;
+  reject_reason: string | null;
+  created_at: number;
+  reviewed_at: number | null;
+}
+
 export interface DB {
   activity_switches: ActivitySwitchesTable;
   livelihood_coupons: LivelihoodCouponsTable;
@@ -270,8 +371,17 @@ export interface DB {
   uploads: UploadsTable;
   withdrawals: WithdrawalsTable;
   withdraw_accounts: WithdrawAccountsTable;
+  trading_account_applications: TradingAccountApplicationsTable;
   payment_methods: PaymentMethodsTable;
   recharge_orders: RechargeOrdersTable;
+  banners: BannersTable;
+  announcements: AnnouncementsTable;
+  news: NewsTable;
+  meetings: MeetingsTable;
+  content_pages: ContentPagesTable;
+  subsidy_settings: SubsidySettingsTable;
+  subsidy_claims: SubsidyClaimsTable;
+  sign_ins: SignInsTable;
 }
 
 export type SaleConfig = Selectable<SaleConfigTable>;
@@ -289,3 +399,16 @@ export type WithdrawAccount = Selectable<WithdrawAccountsTable>;
 export type PaymentMethod = Selectable<PaymentMethodsTable>;
 export type RechargeOrder = Selectable<RechargeOrdersTable>;
 export type LivelihoodCoupon = Selectable<LivelihoodCouponsTable>;
+
+export type Banner = Selectable<BannersTable>;
+
+export type Announcement = Selectable<AnnouncementsTable>;
+
+export type News = Selectable<NewsTable>;
+
+export type Meeting = Selectable<MeetingsTable>;
+
+export type ContentPageRow = Selectable<ContentPagesTable>;
+export type TradingAccountApplication = Selectable<TradingAccountApplicationsTable>;
+
+export type SignIn = Selectable<SignInsTable>;

@@ -13,6 +13,7 @@ export const LEDGER_TYPE_NAMES = {
   daily_rebate: "每日返利",
   product_purchase: "购买产品",
   withdraw_permission_fee: "开通提款权限",
+  trading_account_reward: "交易账户开户奖励",
   meeting_reward: "会议奖励",
   dividend: "股权分红",
   stock: "原始股赠送",

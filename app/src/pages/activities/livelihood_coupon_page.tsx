@@ -2,6 +2,7 @@ import { SpinLoading } from "antd-mobile";
 import { CheckOutline, CouponOutline } from "antd-mobile-icons";
 import { observer } from "mobx-react-lite";
 import { useLayoutEffect, useRef } from "react";
+import { AssetController } from "../../controllers/asset_controller";
 import { ControllerRegistry } from "../../controllers/controller_registry";
 import { MineController } from "../../controllers/mine_controller";
 import { Nav } from "../../routes/navigator";
@@ -44,13 +45,16 @@ export interface CouponDialogs {
   showSuccess(amount: number): Promise<void>;
 }
 
-/** After a redemption: the shell's wallet figures again; a failure or no shell is ignored. */
+/** After a redemption: the asset tab again, and the mine tab's wallet; a failure or no shell is ignored. */
 async function refreshWallets(): Promise<void> {
-  if (!ControllerRegistry.isRegistered(MineController)) {
-    console.log("LivelihoodCouponPage: no MineController to refresh");
-    return;
+  const reloads: Promise<void>[] = [];
+  if (ControllerRegistry.isRegistered(AssetController))
+    reloads.push(ControllerRegistry.find(AssetController).refresh());
+  else console.log("LivelihoodCouponPage: no AssetController to refresh");
+  if (ControllerRegistry.isRegistered(MineController)) {
+    reloads.push(ControllerRegistry.find(MineController).loadWalletInfo());
   }
-  await ControllerRegistry.find(MineController).loadWalletInfo();
+  await Promise.all(reloads);
 }
 
 export class LivelihoodCouponPageState extends PageScope {

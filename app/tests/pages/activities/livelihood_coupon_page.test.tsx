@@ -1,6 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { AssetController } from "../../../src/controllers/asset_controller";
+import { ControllerRegistry } from "../../../src/controllers/controller_registry";
 import {
   applyCodeEdit,
   failureText,
@@ -17,6 +19,7 @@ installFakeServer();
 
 afterEach(() => {
   act(() => Nav.reset());
+  ControllerRegistry.clear();
   bannerStore.reset();
 });
 
@@ -93,6 +96,25 @@ describe("_redeem", () => {
     state.onCodeInput("ABC123");
     await state._redeem();
     expect(showSuccess).toHaveBeenCalledWith(0);
+  });
+
+  it("reloads the live asset tab before the dialog, and redeems without one", async () => {
+    reply("POST /wallet/livelihood-coupon/redeem", ok('{"amount": 66.0}'));
+    const showSuccess = vi.fn(async (_amount: number) => {});
+    const noShell = new LivelihoodCouponPageState({ showSuccess });
+    noShell.onCodeInput("ABC123");
+    await noShell._redeem();
+    expect(showSuccess).toHaveBeenCalledWith(66);
+
+    const refresh = vi.fn(async () => {
+      expect(showSuccess).toHaveBeenCalledTimes(1);
+    });
+    ControllerRegistry.put(AssetController, () => ({ refresh }) as unknown as AssetController);
+    const state = new LivelihoodCouponPageState({ showSuccess });
+    state.onCodeInput("ABC124");
+    await state._redeem();
+    expect(refresh).toHaveBeenCalledOnce();
+    expect(showSuccess).toHaveBeenCalledTimes(2);
   });
 
   it.each([

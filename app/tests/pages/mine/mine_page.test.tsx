@@ -263,7 +263,9 @@ describe("logout", () => {
     reply("GET /auth/captcha", `{"code": 200, "data": {"captcha_id": "c1", "captcha_image": ""}}`);
     render(<NavHost />);
     act(() => Nav.replaceAll("/main", { initialIndex: 4 }));
-    await screen.findByText("138****5678", {}, { timeout: 5000 });
+    // The asset tab shows the stored mobile too; only the mine tab is looked at here.
+    const mineTab = () => within(screen.getByRole("tabpanel", { name: "我的" }));
+    await waitFor(() => expect(mineTab().getByText("138****5678")).toBeInTheDocument(), { timeout: 5000 });
     const first = ControllerRegistry.find(MineController);
 
     fireEvent.click(screen.getByText("安全退出"));
@@ -280,12 +282,12 @@ describe("logout", () => {
     );
     const release = hold("GET /wallet/info");
     act(() => Nav.replaceAll("/main", { initialIndex: 4 }));
-    await screen.findByText("139****1111", {}, { timeout: 5000 });
+    await waitFor(() => expect(mineTab().getByText("139****1111")).toBeInTheDocument(), { timeout: 5000 });
     expect(ControllerRegistry.find(MineController)).not.toBe(first);
-    expect(screen.queryByText("138****5678")).not.toBeInTheDocument();
-    expect(screen.queryByText("120.50")).not.toBeInTheDocument();
+    expect(mineTab().queryByText("138****5678")).not.toBeInTheDocument();
+    expect(mineTab().queryByText("120.50")).not.toBeInTheDocument();
     expect(codeLine()).toHaveTextContent("邀请码: ZZ99");
     release();
-    expect(await screen.findByText("1.00")).toBeInTheDocument();
+    await waitFor(() => expect(mineTab().getByText("1.00")).toBeInTheDocument());
   });
 });

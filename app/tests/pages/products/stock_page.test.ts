@@ -8,7 +8,6 @@ import {
 import type { ChartOp } from "../../../src/widgets/chart_canvas";
 
 const W = 300;
-const H = 180;
 
 const ofKind = <K extends ChartOp["op"]>(ops: ChartOp[], op: K) =>
   ops.filter((o): o is Extract<ChartOp, { op: K }> => o.op === op);

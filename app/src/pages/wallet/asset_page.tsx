@@ -1,0 +1,292 @@
+import { PullToRefresh } from "antd-mobile";
+import {
+  BankcardOutline,
+  CheckOutline,
+  CollectMoneyOutline,
+  GiftOutline,
+  HistogramOutline,
+  KeyOutline,
+  PayCircleOutline,
+  RightOutline,
+  SendOutline,
+  UserCircleOutline,
+} from "antd-mobile-icons";
+import { observer } from "mobx-react-lite";
+import type { CSSProperties, ReactNode } from "react";
+import { AssetController } from "../../controllers/asset_controller";
+import { useController } from "../../controllers/controller_registry";
+import { Nav } from "../../routes/navigator";
+import { observeState, PageScope, useScope } from "../../screen_kit/page_scope";
+import { HttpFailure } from "../../utils/http_failure";
+import { SnackbarUtil } from "../../utils/snackbar_util";
+import { isJsonObject } from "../../utils/wire_json";
+import { AppBar } from "../../widgets/screen_scaffold";
+import styles from "./asset_page.module.css";
+
+const CARD_BG = `${import.meta.env.BASE_URL}assets/imgs/assets_bg.jpg`;
+
+/** The message of the transport reply a failure carries, when it has a non-empty one. */
+function transportMessage(e: unknown): string | undefined {
+  if (!(e instanceof HttpFailure)) return undefined;
+  const body = e.response?.data;
+  if (!isJsonObject(body)) return undefined;
+  const message = body.message;
+  return typeof message === "string" && message !== "" ? message : undefined;
+}
+
+export class AssetPageState extends PageScope {
+  constructor() {
+    super();
+    observeState(this);
+  }
+
+  /** The "申请提现" button: apply, reload the tab, then say so. */
+  async _applyTrusteesWithdraw(controller: AssetController): Promise<void> {
+    try {
+      await controller.applyTrusteesWithdraw();
+      await controller.refresh();
+      this.ifOpen(() => SnackbarUtil.success("托管账户提现申请已提交，请等待审核", "提交成功"));
+    } catch (e) {
+      this.ifOpen(() => SnackbarUtil.error(transportMessage(e) ?? "网络请求失败"));
+    }
+  }
+
+  _openCoinDetail(): void {
+    void Nav.open("/fund-detail", { walletType: "玄晶币" });
+  }
+
+  _openCoupon(): void {
+    void Nav.open("/livelihood-coupon");
+  }
+}
+
+export const AssetPage = observer(function AssetPage(_props: { args?: unknown }) {
+  const controller = useController(AssetController, () => new AssetController());
+  const state = useScope(() => new AssetPageState());
+
+  return (
+    <div className={styles.page}>
+      <AppBar title="玄晶资产托管账户" showBack={false} transparent color="var(--app-gold)" />
+      {controller.isLoading && !controller.wallet ? (
+        <div className="app-centre">
+          <div className="app-spinner" role="progressbar" aria-label="加载中" />
+        </div>
+      ) : (
+        <div className={styles.scroll}>
+          <PullToRefresh onRefresh={controller.refresh}>
+            <div className={styles.body}>
+              {!controller.hasBankCard && <BindBanner controller={controller} />}
+              <AccountCard controller={controller} state={state} />
+              <ProcessCard controller={controller} />
+              <ApplyArea controller={controller} state={state} />
+            </div>
+          </PullToRefresh>
+        </div>
+      )}
+    </div>
+  );
+});
+
+const BindBanner = observer(function BindBanner({ controller }: { controller: AssetController }) {
+  return (
+    <div className={styles.bindBanner}>
+      <BankcardOutline className={styles.bindIcon} />
+      <span className={styles.bindText}>绑定银行卡 申请提款</span>
+      <button type="button" className={styles.bindLink} onClick={() => void controller.goToBindBankCard()}>
+        立即绑定 &gt;
+      </button>
+    </div>
+  );
+});
+
+const AccountCard = observer(function AccountCard({
+  controller,
+  state,
+}: {
+  controller: AssetController;
+  state: AssetPageState;
+}) {
+  const wallet = controller.wallet;
+  const subsidy = wallet?.computing_subsidy ?? 0;
+  const opened = controller.tradingAccountStatus === 2;
+  return (
+    <section className={styles.accountCard} style={{ "--card-picture": `url(${CARD_BG})` } as CSSProperties}>
+      <div className={styles.accountHead}>
+        <UserCircleOutline className={styles.accountIcon} />
+        <div className={styles.accountWho}>
+          <div className={styles.mobile}>{controller.maskedMobile}</div>
+          <div className={styles.supervision}>监管状态: 未监管</div>
+        </div>
+        <button
+          type="button"
+          className={styles.outlineButton}
+          disabled={controller.hasBankCard}
+          onClick={() => void controller.goToBindBankCard()}
+        >
+          {controller.bankCardStatusText}
+        </button>
+      </div>
+
+      <div className={styles.totalLabel}>总资产 (元)</div>
+      <div className={styles.totalRow}>
+        <span className={styles.total}>{wallet?.formattedTotalAssets ?? "0.00"}</span>
+        <button type="button" className={styles.detailLink} onClick={controller.goToFundDetail}>
+          查看明细 &gt;
+        </button>
+      </div>
+
+      <div className={styles.divider} />
+
+      <Row icon={<GiftOutline />} label="政府补贴金">
+        <span className={styles.value}>{wallet?.formattedLivelihoodFund ?? "0.00"}元</span>
+      </Row>
+      <Row icon={<CollectMoneyOutline />} label="资产清退金">
+        {subsidy > 0 ? (
+          <span className={styles.value}>{wallet?.formattedComputingSubsidy}元</span>
+        ) : (
+          <button type="button" className={styles.pill} onClick={state._openCoupon}>
+            兑换
+          </button>
+        )}
+      </Row>
+      <button type="button" className={styles.rowButton} onClick={state._openCoinDetail}>
+        <Row icon={<PayCircleOutline />} label="玄晶币">
+          <span className={styles.value}>
+            {wallet?.formattedComputingCoin ?? "0"}枚
+            <RightOutline className={styles.chevron} />
+          </span>
+        </Row>
+      </button>
+      <Row icon={<HistogramOutline />} label="玄晶币交易账户">
+        <button
+          type="button"
+          className={opened ? `${styles.pill} ${styles.pillFilled}` : styles.pill}
+          disabled={!controller.isTradingAccountButtonEnabled}
+          onClick={() => void controller.goToOpenCoinAccount()}
+        >
+          {controller.tradingAccountButtonText}
+        </button>
+      </Row>
+    </section>
+  );
+});
+
+function Row({ icon, label, children }: { icon: ReactNode; label: string; children: ReactNode }) {
+  return (
+    <div className={styles.row}>
+      <span className={styles.rowIcon}>{icon}</span>
+      <span className={styles.rowLabel}>{label}</span>
+      {children}
+    </div>
+  );
+}
+
+const ProcessCard = observer(function ProcessCard({ controller }: { controller: AssetController }) {
+  return (
+    <section className={styles.processCard} aria-label="提款流程">
+      <h2 className={styles.cardTitle}>提款流程</h2>
+      <Step
+        icon={<BankcardOutline />}
+        title="绑定银行卡账户信息"
+        subtitle={controller.hasBankCard ? "已绑定" : "请先绑定银行账户进行提款"}
+        completed={controller.step1Completed}
+        status={controller.step1StatusText}
+      />
+      <Step
+        icon={<KeyOutline />}
+        title="获取提款权限"
+        subtitle="请升级衡川网托管账户，获取提款权限"
+        completed={controller.step2Completed}
+        status={controller.step2StatusText}
+      />
+      <div className={styles.progressPanel}>
+        <div className={styles.progressHead}>
+          <span className={styles.stepTitle}>全国一体化玄晶网建设进度</span>
+          <span className={styles.progressValue}>100%</span>
+        </div>
+        <div className={styles.stepSubtitle}>预计7-30个工作日完成</div>
+        <div
+          className={styles.progressTrack}
+          role="progressbar"
+          aria-label="建设进度"
+          aria-valuenow={100}
+          aria-valuemin={0}
+          aria-valuemax={100}
+        >
+          <div className={styles.progressBar} />
+        </div>
+      </div>
+      <Step icon={<SendOutline />} title="发起提款" subtitle="完成以上步骤后启动发起提款" completed={false} />
+    </section>
+  );
+});
+
+function Step(props: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  completed: boolean;
+  status?: string;
+}) {
+  return (
+    <div className={styles.step} data-completed={props.completed}>
+      <span className={props.completed ? `${styles.stepIcon} ${styles.stepIconDone}` : styles.stepIcon}>
+        {props.completed ? <CheckOutline aria-label="已完成" /> : props.icon}
+      </span>
+      <div className={styles.stepTexts}>
+        <div className={styles.stepTitle}>{props.title}</div>
+        <div className={styles.stepSubtitle}>{props.subtitle}</div>
+      </div>
+      {props.status !== undefined && (
+        <span
+          className={props.completed ? `${styles.statusPill} ${styles.statusPillDone}` : styles.statusPill}
+        >
+          {props.status}
+        </span>
+      )}
+    </div>
+  );
+}
+
+const ApplyArea = observer(function ApplyArea({
+  controller,
+  state,
+}: {
+  controller: AssetController;
+  state: AssetPageState;
+}) {
+  if (controller.hasPendingTrusteesWithdraw) {
+    return (
+      <div className={styles.applyArea}>
+        <button type="button" className={`${styles.applyButton} ${styles.applyPending}`} disabled>
+          托管账户提现审核中
+        </button>
+      </div>
+    );
+  }
+  if (controller.allStepsCompleted) {
+    return (
+      <div className={styles.applyArea}>
+        <button
+          type="button"
+          className={styles.applyButton}
+          onClick={() => void state._applyTrusteesWithdraw(controller)}
+        >
+          申请提现
+        </button>
+      </div>
+    );
+  }
+  const missing = [
+    ...(controller.hasBankCard ? [] : ["绑定银行卡"]),
+    ...(controller.step2Completed ? [] : ["获取提款权限"]),
+  ];
+  return (
+    <div className={styles.applyArea}>
+      <div className={styles.notice}>请先完成：{missing.join("、")}</div>
+      <button type="button" className={`${styles.applyButton} ${styles.applyGrey}`} disabled>
+        申请托管账户
+      </button>
+    </div>
+  );
+});
