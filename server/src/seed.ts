@@ -1,4 +1,5 @@
 import type { Db } from "./db/database.js";
+import { issueCoupons } from "./domain/activities.js";
 import { DAY } from "./domain/clock.js";
 import { type Movement, moveMoney } from "./domain/ledger.js";
 import { createMember, findByMobile } from "./domain/members.js";
@@ -13,6 +14,13 @@ import { seedProductSale } from "./seed_products.js";
 
 export const DEMO_MOBILE = "13800138000";
 export const SECOND_MOBILE = "13900139000";
+
+/** Redemption codes printed in the README; each can be redeemed once per database. */
+export const DEMO_COUPONS: readonly [code: string, yuan: number][] = [
+  ["LY8888", 88],
+  ["LY6666", 66],
+  ["HQ5288", 200],
+];
 
 export interface DemoCredentials {
   password: string;
@@ -343,6 +351,7 @@ export async function seedDemoData(
     now,
     tz,
   );
+  for (const [code, yuan] of DEMO_COUPONS) await issueCoupons(db, y(yuan), 1, now, code);
   return true;
 }
 

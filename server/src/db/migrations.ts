@@ -406,6 +406,35 @@ const recharge: Migration = {
   },
 };
 
+/** The four activities a fresh platform runs; operators switch them with the admin command. */
+const ACTIVITY_KEYS = ["shareholder_dividend", "development_fund", "red_flag_delivery", "coin_market"];
+
+const activities: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("activity_switches")
+      .addColumn("key", "text", (c) => c.primaryKey())
+      .addColumn("enabled", "integer", (c) => c.notNull().defaultTo(1))
+      .addColumn("sort_order", "integer", (c) => c.notNull().defaultTo(0))
+      .addColumn("updated_at", "integer", (c) => c.notNull())
+      .execute();
+    await db
+      .insertInto("activity_switches" as never)
+      .values(ACTIVITY_KEYS.map((key, i) => ({ key, enabled: 1, sort_order: i, updated_at: 0 })) as never)
+      .execute();
+
+    await db.schema
+      .createTable("livelihood_coupons")
+      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("code", "text", (c) => c.notNull().unique())
+      .addColumn("amount", "integer", (c) => c.notNull().check(sql`amount > 0`))
+      .addColumn("redeemed_by", "integer", (c) => c.references("users.id").onDelete("set null"))
+      .addColumn("redeemed_at", "integer")
+      .addColumn("created_at", "integer", (c) => c.notNull())
+      .execute();
+  },
+};
+
 function method(
   code: string,
   name: string,
@@ -466,6 +495,7 @@ const migrations: Record<string, Migration> = {
   "0005_recharge": recharge,
   "0006_products": products,
   "0007_content": content,
+  "0008_activities": activities,
   "0009_team_sign": teamSign,
   "0010_hardening": hardening,
   "0011_secrets": secrets,

@@ -323,6 +323,25 @@ export interface AppSecretsTable {
   value: string;
 }
 
+export interface ActivitySwitchesTable {
+  key: string;
+  /** 1 shown in the activity centre, 0 hidden */
+  enabled: number;
+  sort_order: number;
+  updated_at: number;
+}
+
+export interface LivelihoodCouponsTable {
+  id: Generated<number>;
+  /** six characters, upper case */
+  code: string;
+  /** fen credited to computing_subsidy */
+  amount: number;
+  redeemed_by: number | null;
+  redeemed_at: number | null;
+  created_at: number;
+}
+
 export interface TradingAccountApplicationsTable {
   id: Generated<number>;
   user_id: number;
@@ -336,6 +355,8 @@ export interface TradingAccountApplicationsTable {
 }
 
 export interface DB {
+  activity_switches: ActivitySwitchesTable;
+  livelihood_coupons: LivelihoodCouponsTable;
   app_secrets: AppSecretsTable;
   auth_failures: AuthFailuresTable;
   users: UsersTable;
@@ -377,6 +398,7 @@ export type RealNameVerification = Selectable<RealNameVerificationsTable>;
 export type WithdrawAccount = Selectable<WithdrawAccountsTable>;
 export type PaymentMethod = Selectable<PaymentMethodsTable>;
 export type RechargeOrder = Selectable<RechargeOrdersTable>;
+export type LivelihoodCoupon = Selectable<LivelihoodCouponsTable>;
 
 export type Banner = Selectable<BannersTable>;
 
