@@ -18,9 +18,10 @@ export async function main(): Promise<void> {
   if (!StorageUtil.sessionHint()) AuthService.prefetchCaptcha();
   await StorageUtil.init();
   createRoot(document.getElementById("root")!).render(<MyApp />);
-  void import("./toolkit_render").then((m) => m.bindToolkit());
   AppUpdate.checkLater();
   registerServiceWorker();
+  // After the first screen, which opens none of the toolkit's own dialogs.
+  (await import("./toolkit_render")).bindToolkit();
 }
 
 /** Routes the address bar may not open on top of the shell. */
