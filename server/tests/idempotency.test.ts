@@ -100,6 +100,13 @@ const ROUTES: Route[] = [
     },
   },
   {
+    url: "/user/sign/do",
+    ledgerType: "sign_in_reward",
+    async prepare() {
+      return {};
+    },
+  },
+  {
     url: "/asset-liquidation/claim",
     ledgerType: "asset_liquidation_claim",
     async prepare() {

@@ -272,6 +272,22 @@ const MOVEMENTS: MoneyMovement[] = [
     },
   },
   {
+    name: "daily check-in reward (once per day)",
+    async prepare(m) {
+      return times(CONCURRENT, () => post(m, "/user/sign/do"));
+    },
+    moved: 1,
+    async check(m) {
+      const rows = await m.server.db
+        .selectFrom("sign_ins")
+        .select("id")
+        .where("user_id", "=", m.userId)
+        .execute();
+      expect(rows).toHaveLength(1);
+      expect(await ledgerCount(m, "sign_in_reward")).toBe(1);
+    },
+  },
+  {
     name: "operator debit (50 of 200 are covered)",
     async prepare(m) {
       await fund(m, "balance", 5_000);
@@ -282,7 +298,7 @@ const MOVEMENTS: MoneyMovement[] = [
 ];
 
 /** Built by others and landing later: each becomes a row of MOVEMENTS above when it exists. */
-const PENDING_MOVEMENTS = ["check-in reward (once per day)", "coupon redemption (once per coupon)"];
+const PENDING_MOVEMENTS = ["coupon redemption (once per coupon)"];
 
 let server: TestServer | undefined;
 afterEach(async () => {

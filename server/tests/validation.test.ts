@@ -49,6 +49,7 @@ const BODY_ROUTES: ReadonlyArray<
   ["POST", "/wallet/transfer", ["from_wallet_type", "amount", "trade_password"]],
   ["POST", "/product/purchase", ["product_id", "trade_password"]],
   ["POST", "/asset-liquidation/claim", []],
+  ["POST", "/user/sign/do", []],
 ];
 
 let deep: unknown = 1;

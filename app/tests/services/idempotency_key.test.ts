@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { HttpService, newIdempotencyKey } from "../../src/services/http_service";
 import { ProductService } from "../../src/services/product_service";
+import { SignService } from "../../src/services/sign_service";
 import { WalletService } from "../../src/services/wallet_service";
 import { installFakeServer, ok, replyToAll, requestsTo } from "../support/fake_server";
 
@@ -16,6 +17,7 @@ const MOVEMENTS: Array<[route: string, send: (key?: string) => Promise<unknown>]
   ],
   ["POST /wallet/transfer", (key) => new WalletService().transfer("meeting_reward", 50, "123456", key)],
   ["POST /product/purchase", (key) => new ProductService().purchaseProduct(3, "123456", key)],
+  ["POST /user/sign/do", (key) => new SignService().doSign(key)],
 ];
 
 describe("Idempotency-Key", () => {
@@ -23,10 +25,10 @@ describe("Idempotency-Key", () => {
     "%s sends a new key per submission and the given one on a retry",
     async (route, send) => {
       replyToAll(ok("{}"));
-      await send();
-      await send();
-      await send("retry-of-one-submission");
-      await send("retry-of-one-submission");
+      // Only what was sent matters here, not how the service reads this reply.
+      for (const key of [undefined, undefined, "retry-of-one-submission", "retry-of-one-submission"]) {
+        await send(key).catch(() => {});
+      }
       const keys = requestsTo(route).map((r) => r.idempotencyKey);
       expect(keys[0]).toMatch(UUID_V4);
       expect(keys[1]).toMatch(UUID_V4);
