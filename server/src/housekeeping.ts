@@ -6,11 +6,15 @@ import { sweepUploads } from "./domain/uploads.js";
 
 const EVERY = 60 * MINUTE;
 
-/** Deletes what can never be used again: ended sessions, forgotten failure counts, half-done uploads. */
+/**
+ * Deletes what can never be used again: ended sessions, forgotten failure counts, half-done uploads,
+ * replies of money movements too old to be asked for again.
+ */
 export async function housekeeping(ctx: AppContext): Promise<void> {
   const now = ctx.clock();
   await purgeSessions(ctx.db, now);
   await ctx.loginFailuresByMobile.purge(now);
+  await ctx.idempotency.purge(now);
   await sweepUploads(ctx.db, ctx.settings.uploadDir, now);
 }
 

@@ -22,10 +22,18 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startServer(overrides: Partial<AppSettings> = {}): Promise<TestServer> {
+export async function startServer(
+  overrides: Partial<AppSettings> = {},
+  /** tickMs: every reading of the clock moves it on this much (requests never share a time) */
+  { tickMs = 0 }: { tickMs?: number } = {},
+): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "lanyao-test-"));
   const db = await openDatabase(path.join(dir, "test.db"));
   let time = Date.UTC(2025, 2, 7, 0, 5, 9);
+  const clock = () => {
+    time += tickMs;
+    return time;
+  };
   const settings: AppSettings = {
     uploadDir: path.join(dir, "uploads"),
     appDist: path.join(dir, "no-dist"),
@@ -34,7 +42,7 @@ export async function startServer(overrides: Partial<AppSettings> = {}): Promise
     tz: "Asia/Shanghai",
     ...overrides,
   };
-  const app = await buildApp({ db, settings, logLevel: "silent", clock: () => time });
+  const app = await buildApp({ db, settings, logLevel: "silent", clock });
   const server: TestServer = {
     app,
     db,
@@ -47,7 +55,7 @@ export async function startServer(overrides: Partial<AppSettings> = {}): Promise
       await server.app.close();
       await server.db.destroy();
       server.db = await openDatabase(path.join(dir, "test.db"));
-      server.app = await buildApp({ db: server.db, settings, logLevel: "silent", clock: () => time });
+      server.app = await buildApp({ db: server.db, settings, logLevel: "silent", clock });
     },
     close: async () => {
       await server.app.close();

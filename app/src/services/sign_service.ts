@@ -2,7 +2,7 @@ import { ApiResponse } from "../models/api_response";
 import { SignResult, SignStatus } from "../models/sign_models";
 import { AppException } from "../utils/error_util";
 import { asObject, type Json } from "../utils/wire_json";
-import { type HttpResponse, HttpService } from "./http_service";
+import { type HttpResponse, HttpService, newIdempotencyKey } from "./http_service";
 
 /** The daily check-in; replies come back as envelopes and the caller reads the code. */
 export class SignService {
@@ -16,9 +16,9 @@ export class SignService {
     );
   }
 
-  doSign(): Promise<ApiResponse<SignResult>> {
+  doSign(idempotencyKey = newIdempotencyKey()): Promise<ApiResponse<SignResult>> {
     return this._read(
-      () => this.http.post("/user/sign/do"),
+      () => this.http.post("/user/sign/do", undefined, { idempotencyKey }),
       (d) => SignResult.fromJson(asObject(d)),
       "签到失败: ",
     );

@@ -487,6 +487,28 @@ const assets: Migration = {
   },
 };
 
+// The replies of money movements by the key the client sent, so a retried submission moves money once.
+const idempotency: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("idempotency_keys")
+      .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+      .addColumn("key", "text", (c) => c.notNull())
+      .addColumn("fingerprint", "text", (c) => c.notNull())
+      .addColumn("status_code", "integer")
+      .addColumn("reply", "text")
+      .addColumn("moved", "integer", (c) => c.notNull().defaultTo(0))
+      .addColumn("created_at", "integer", (c) => c.notNull())
+      .addPrimaryKeyConstraint("idempotency_keys_pk", ["user_id", "key"])
+      .execute();
+    await db.schema
+      .createIndex("idempotency_keys_created")
+      .on("idempotency_keys")
+      .column("created_at")
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   "0001_initial": initial,
   "0002_withdrawals": withdrawals,
@@ -499,6 +521,7 @@ const migrations: Record<string, Migration> = {
   "0009_team_sign": teamSign,
   "0010_hardening": hardening,
   "0011_secrets": secrets,
+  "0014_idempotency": idempotency,
 };
 
 const provider: MigrationProvider = {

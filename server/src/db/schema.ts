@@ -354,10 +354,24 @@ export interface TradingAccountApplicationsTable {
   reviewed_at: number | null;
 }
 
+/** A money movement's reply by the client's Idempotency-Key; no status and reply while it runs. */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  /** keyed hash of the route and the body the key was first sent with */
+  fingerprint: string;
+  status_code: number | null;
+  reply: string | null;
+  /** 1 once the request's money movement committed (set in its transaction) */
+  moved: Generated<number>;
+  created_at: number;
+}
+
 export interface DB {
   activity_switches: ActivitySwitchesTable;
   livelihood_coupons: LivelihoodCouponsTable;
   app_secrets: AppSecretsTable;
+  idempotency_keys: IdempotencyKeysTable;
   auth_failures: AuthFailuresTable;
   users: UsersTable;
   sale_config: SaleConfigTable;

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from "node:async_hooks";
 import { type Kysely, sql } from "kysely";
 import type { DB, LedgerEntry } from "../db/schema.js";
 import { ApiError } from "../http/envelope.js";
@@ -117,6 +118,12 @@ async function applyMovement(conn: Kysely<DB>, m: Movement, now: number): Promis
 }
 
 /**
+ * Work the current request must commit together with its money movement or not at all (the record
+ * that its retry key has moved money). Set by the request around its handler; none elsewhere.
+ */
+export const withEveryMovement = new AsyncLocalStorage<(conn: Kysely<DB>) => Promise<void>>();
+
+/**
  * The one way money moves: every movement of the list is applied together with its
  * ledger row in a single BEGIN IMMEDIATE transaction, or none is. `alsoInTransaction`
  * lets a caller write its own rows (an order, a withdrawal) in the same transaction.
@@ -132,6 +139,7 @@ export async function moveMoney(
     const entries: LedgerEntry[] = [];
     for (const m of list) entries.push(await applyMovement(conn, m, now));
     if (alsoInTransaction) await alsoInTransaction(conn, entries);
+    await withEveryMovement.getStore()?.(conn);
     return entries;
   });
 }

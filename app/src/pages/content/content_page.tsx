@@ -8,7 +8,7 @@ import { MineController } from "../../controllers/mine_controller";
 import { FormState } from "../../screen_kit/form_state";
 import { Loadable } from "../../screen_kit/loadable";
 import { observeState, PageScope, useScope } from "../../screen_kit/page_scope";
-import { HttpService } from "../../services/http_service";
+import { HttpService, newIdempotencyKey } from "../../services/http_service";
 import { AppException } from "../../utils/error_util";
 import { SnackbarUtil } from "../../utils/snackbar_util";
 import { asObject, isJsonObject, type JsonObject, read, twoDecimals } from "../../utils/wire_json";
@@ -117,7 +117,9 @@ export class ContentPageState extends PageScope {
     if (this.hasClaimed) return;
     await this.claimForm.submit(async () => {
       try {
-        const res = await this.http.post("/asset-liquidation/claim");
+        const res = await this.http.post("/asset-liquidation/claim", undefined, {
+          idempotencyKey: newIdempotencyKey(),
+        });
         if (!this.isOpen) return;
         const body = bodyOf(res.data);
         if (read.int(body, "code", 0) === 200) {
