@@ -3,6 +3,7 @@
 // that pays once pays once. A movement that lands later adds its row to MOVEMENTS.
 import { afterEach, describe, expect, it } from "vitest";
 import { CommandError, runAdminCommand } from "../src/admin.js";
+import { issueCoupons } from "../src/domain/activities.js";
 import { DAY } from "../src/domain/clock.js";
 import { moveMoney } from "../src/domain/ledger.js";
 import { runRebateJob } from "../src/domain/products.js";
@@ -288,6 +289,19 @@ const MOVEMENTS: MoneyMovement[] = [
     },
   },
   {
+    name: "coupon redemption (once per coupon, any case)",
+    async prepare(m) {
+      await issueCoupons(m.server.db, 8_800, 1, m.server.now(), "LD8888");
+      return times(CONCURRENT, (i) =>
+        post(m, "/wallet/livelihood-coupon/redeem", { code: i % 2 === 0 ? "LD8888" : "ld8888" }),
+      );
+    },
+    moved: 1,
+    async check(m) {
+      expect(await ledgerCount(m, "livelihood_coupon_exchange")).toBe(1);
+    },
+  },
+  {
     name: "operator debit (50 of 200 are covered)",
     async prepare(m) {
       await fund(m, "balance", 5_000);
@@ -296,9 +310,6 @@ const MOVEMENTS: MoneyMovement[] = [
     moved: 50,
   },
 ];
-
-/** Built by others and landing later: each becomes a row of MOVEMENTS above when it exists. */
-const PENDING_MOVEMENTS = ["coupon redemption (once per coupon)"];
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -340,6 +351,4 @@ describe(`${CONCURRENT} concurrent money movements on one wallet`, () => {
     },
     60_000,
   );
-
-  for (const name of PENDING_MOVEMENTS) it.todo(name);
 });
