@@ -319,9 +319,21 @@ export interface TradingAccountApplicationsTable {
   reviewed_at: number | null;
 }
 
+/** An issued image captcha; `used_at` marks it answered (or pushed out) until it expires. */
+export interface CaptchasTable {
+  id: Generated<number>;
+  captcha_id: string;
+  answer: string;
+  address: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
 export interface DB {
   app_secrets: AppSecretsTable;
   auth_failures: AuthFailuresTable;
+  captchas: CaptchasTable;
   users: UsersTable;
   sale_config: SaleConfigTable;
   products: ProductsTable;

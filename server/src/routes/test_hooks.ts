@@ -10,7 +10,7 @@ import { ApiError, badRequest, ok } from "../http/envelope.js";
  */
 export function testHookRoutes(api: FastifyInstance, ctx: AppContext) {
   api.get<{ Params: { captcha_id: string } }>("/test/captcha/:captcha_id", async (request) => {
-    const answer = ctx.captchas.peek(request.params.captcha_id);
+    const answer = await ctx.captchas.peek(request.params.captcha_id);
     if (answer === undefined) throw new ApiError(404, "验证码不存在");
     return ok({ answer });
   });
