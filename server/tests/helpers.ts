@@ -95,7 +95,7 @@ export async function startServer(overrides: Partial<AppSettings> = {}): Promise
   const app = await buildApp({
     db,
     settings,
-    logLevel: (process.env.TEST_LOG as "silent") ?? "silent",
+    logLevel: "silent",
     clock: () => time,
   });
   const server: TestServer = {
@@ -110,7 +110,7 @@ export async function startServer(overrides: Partial<AppSettings> = {}): Promise
         app: await buildApp({
           db: otherDb,
           settings,
-          logLevel: (process.env.TEST_LOG as "silent") ?? "silent",
+          logLevel: "silent",
           clock: () => time,
         }),
       };
@@ -128,7 +128,7 @@ export async function startServer(overrides: Partial<AppSettings> = {}): Promise
       server.app = await buildApp({
         db: server.db,
         settings,
-        logLevel: (process.env.TEST_LOG as "silent") ?? "silent",
+        logLevel: "silent",
         clock: () => time,
       });
     },
