@@ -21,13 +21,13 @@ const StockPage = interimPage("股权交易中心");
 const ActivityPage = interimPage("活动中心");
 const MinePage = page(() => import("./pages/mine/mine_page"), "MinePage");
 const WithdrawPage = page(() => import("./pages/wallet/withdraw_page"), "WithdrawPage");
-const TeamPage = interimPage("我的团队");
+const TeamPage = page(() => import("./pages/team/team_page"), "TeamPage");
 const KycPage = page(() => import("./pages/account/kyc_page"), "KycPage");
 const ChangePasswordPage = page(() => import("./pages/account/change_password_page"), "ChangePasswordPage");
 const RechargePage = page(() => import("./pages/wallet/recharge_page"), "RechargePage");
 const RechargeRecordPage = page(() => import("./pages/wallet/recharge_record_page"), "RechargeRecordPage");
 const AssetDetailPage = page(() => import("./pages/wallet/asset_detail_page"), "AssetDetailPage");
-const CheckinPage = interimPage("签到中心");
+const CheckinPage = page(() => import("./pages/activities/checkin_page"), "CheckinPage");
 const ContentPage = page(() => import("./pages/content/content_page"), "ContentPage");
 const NewsPage = page(() => import("./pages/content/news_page"), "NewsPage");
 const NewsDetailPage = page(() => import("./pages/content/news_detail_page"), "NewsDetailPage");
@@ -37,7 +37,7 @@ const WithdrawAccountListPage = page(
   "WithdrawAccountListPage",
 );
 const WithdrawRecordPage = page(() => import("./pages/wallet/withdraw_record_page"), "WithdrawRecordPage");
-const InvitePage = interimPage("邀请码");
+const InvitePage = page(() => import("./pages/team/invite_page"), "InvitePage");
 const FundDetailPage = page(() => import("./pages/wallet/fund_detail_page"), "FundDetailPage");
 const FundDetailWithTabsPage = page(
   () => import("./pages/wallet/fund_detail_with_tabs_page"),
@@ -55,10 +55,13 @@ const ProductListPage = page(() => import("./pages/products/product_list_page"),
 const ComputeFundPage = interimPage("资金池");
 const RedFlagDeliveryPage = interimPage("红旗交付中心");
 const ComputeCoinPage = interimPage("玄晶币");
-const CustomerServiceWebViewPage = interimPage("在线客服");
+const CustomerServiceWebViewPage = page(
+  () => import("./pages/content/customer_service_web_view_page"),
+  "CustomerServiceWebViewPage",
+);
 const LivelihoodCouponPage = interimPage("资产清退金兑换");
 const OrderListPage = page(() => import("./pages/products/order_list_page"), "OrderListPage");
-const OfficialGroupPage = interimPage("翎讯官方");
+const OfficialGroupPage = page(() => import("./pages/content/official_group_page"), "OfficialGroupPage");
 
 // The shell's five tab bodies, in tab order. A tab whose page is not built yet is `interimTab("title")`.
 const TAB_SCREENS: readonly ComponentType[] = [

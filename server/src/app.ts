@@ -12,10 +12,12 @@ import { ApiError, failure, MESSAGES } from "./http/envelope.js";
 import { securityHeaders } from "./http/security_headers.js";
 import { assetRoutes } from "./routes/assets.js";
 import { authRoutes } from "./routes/auth.js";
+import { chatRoutes } from "./routes/chat.js";
 import { clientRoutes } from "./routes/client.js";
 import { contentRoutes } from "./routes/content.js";
 import { productRoutes } from "./routes/product.js";
 import { rechargeRoutes } from "./routes/recharge.js";
+import { teamRoutes } from "./routes/team.js";
 import { testHookRoutes } from "./routes/test_hooks.js";
 import { transferRoutes } from "./routes/transfer.js";
 import { uploadRoutes } from "./routes/upload.js";
@@ -137,10 +139,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       transferRoutes(api, ctx);
       productRoutes(api, ctx);
       contentRoutes(api, ctx);
+      teamRoutes(api, ctx);
       if (ctx.settings.testHooks) testHookRoutes(api, ctx);
     },
     { prefix: "/api/v1" },
   );
+  chatRoutes(app);
   await clientRoutes(app, ctx);
   startHousekeeping(app, ctx);
   return app;

@@ -21,6 +21,10 @@ export const AppTheme = {
   darkRed: "#6B0006",
   tabInactive: "#BBAA99",
   shellBackground: "#FFF8F0",
+  /** reached milestones, today's calendar day */
+  pinkLight: "#FFE5E8",
+  /** milestones not reached yet */
+  cream: "#FDF8F2",
   brightness: "light",
 } as const;
 
@@ -47,6 +51,8 @@ export const AppThemeVar: Record<AppColor, string> = {
   darkRed: "--app-dark-red",
   tabInactive: "--app-tab-inactive",
   shellBackground: "--app-shell-bg",
+  pinkLight: "--app-pink-light",
+  cream: "--app-cream",
 };
 
 /** `var(--app-primary)` and the like, for inline styles. */

@@ -324,6 +324,24 @@ const content: Migration = {
   },
 };
 
+const teamSign: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("sign_ins")
+      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+      // the member's calendar day in the server's zone, "YYYY-MM-DD"
+      .addColumn("sign_date", "text", (c) => c.notNull())
+      .addColumn("continuous_days", "integer", (c) => c.notNull().check(sql`continuous_days >= 1`))
+      .addColumn("reward", "integer", (c) => c.notNull())
+      .addColumn("milestone_days", "integer", (c) => c.notNull().defaultTo(0))
+      .addColumn("milestone_reward", "integer", (c) => c.notNull().defaultTo(0))
+      .addColumn("created_at", "integer", (c) => c.notNull())
+      .addUniqueConstraint("sign_ins_once_a_day", ["user_id", "sign_date"])
+      .execute();
+  },
+};
+
 const hardening: Migration = {
   async up(db: Kysely<unknown>) {
     const { int } = columnTypes(db);
@@ -479,6 +497,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   "0005_recharge": recharge,
   "0006_products": products,
   "0007_content": content,
+  "0009_team_sign": teamSign,
   "0010_hardening": hardening,
   "0011_secrets": secrets,
   "0012_shared_state": sharedState,

@@ -293,6 +293,22 @@ export interface SubsidyClaimsTable {
   created_at: number;
 }
 
+export interface SignInsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** "YYYY-MM-DD" in the server's zone; one row per member and day */
+  sign_date: string;
+  /** the streak including this day */
+  continuous_days: number;
+  /** fen */
+  reward: number;
+  /** the milestone this day reached, 0 for none */
+  milestone_days: Generated<number>;
+  /** fen */
+  milestone_reward: Generated<number>;
+  created_at: number;
+}
+
 /** Failure counters that a restart must not clear (login, login-password change). */
 export interface AuthFailuresTable {
   key: string;
@@ -356,6 +372,7 @@ export interface DB {
   content_pages: ContentPagesTable;
   subsidy_settings: SubsidySettingsTable;
   subsidy_claims: SubsidyClaimsTable;
+  sign_ins: SignInsTable;
 }
 
 export type SaleConfig = Selectable<SaleConfigTable>;
@@ -383,3 +400,5 @@ export type Meeting = Selectable<MeetingsTable>;
 
 export type ContentPageRow = Selectable<ContentPagesTable>;
 export type TradingAccountApplication = Selectable<TradingAccountApplicationsTable>;
+
+export type SignIn = Selectable<SignInsTable>;

@@ -2,6 +2,7 @@ import { PullToRefresh } from "antd-mobile";
 import { ExclamationCircleOutline, FileOutline } from "antd-mobile-icons";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
+import { AssetController } from "../../controllers/asset_controller";
 import { ControllerRegistry } from "../../controllers/controller_registry";
 import { MineController } from "../../controllers/mine_controller";
 import { FormState } from "../../screen_kit/form_state";
@@ -137,6 +138,13 @@ export class ContentPageState extends PageScope {
 
   /** The shell's wallet figures follow the claim; a screen that is not open is skipped. */
   _reloadWallets(): void {
+    try {
+      void ControllerRegistry.find(AssetController)
+        .fetchWalletInfo()
+        .catch(() => {});
+    } catch (e) {
+      console.log(`未找到 AssetController: ${String(e)}`);
+    }
     try {
       void ControllerRegistry.find(MineController)
         .loadWalletInfo()
