@@ -317,7 +317,7 @@ export async function runAdminCommand(db: Db, tz: string, args: string[], now = 
 
 async function main() {
   const settings = readSettings();
-  const db = await openDatabase(settings.dbFile);
+  const db = await openDatabase(settings.databaseUrl ?? settings.dbFile);
   try {
     console.log(await runAdminCommand(db, settings.tz, process.argv.slice(2)));
   } catch (e) {

@@ -40,7 +40,7 @@ export function createContext(
     db,
     settings,
     clock,
-    captchas: new CaptchaStore(clock),
+    captchas: new CaptchaStore(db, clock),
     loginFailuresByMobile: new AuthFailures(db, GROWING_DELAY(5)),
     loginFailuresByAddress: new AuthFailures(db, HARD_LIMIT(20)),
     passwordChangeFailures: new AuthFailures(db, HARD_LIMIT(5)),

@@ -354,6 +354,17 @@ export interface TradingAccountApplicationsTable {
   reviewed_at: number | null;
 }
 
+/** An issued image captcha; `used_at` marks it answered (or pushed out) until it expires. */
+export interface CaptchasTable {
+  id: Generated<number>;
+  captcha_id: string;
+  answer: string;
+  address: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
 /** A money movement's reply by the client's Idempotency-Key; no status and reply while it runs. */
 export interface IdempotencyKeysTable {
   user_id: number;
@@ -368,11 +379,9 @@ export interface IdempotencyKeysTable {
 }
 
 export interface DB {
-  activity_switches: ActivitySwitchesTable;
-  livelihood_coupons: LivelihoodCouponsTable;
   app_secrets: AppSecretsTable;
-  idempotency_keys: IdempotencyKeysTable;
   auth_failures: AuthFailuresTable;
+  captchas: CaptchasTable;
   users: UsersTable;
   sale_config: SaleConfigTable;
   products: ProductsTable;
@@ -396,6 +405,9 @@ export interface DB {
   subsidy_settings: SubsidySettingsTable;
   subsidy_claims: SubsidyClaimsTable;
   sign_ins: SignInsTable;
+  activity_switches: ActivitySwitchesTable;
+  livelihood_coupons: LivelihoodCouponsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type SaleConfig = Selectable<SaleConfigTable>;
@@ -412,6 +424,7 @@ export type RealNameVerification = Selectable<RealNameVerificationsTable>;
 export type WithdrawAccount = Selectable<WithdrawAccountsTable>;
 export type PaymentMethod = Selectable<PaymentMethodsTable>;
 export type RechargeOrder = Selectable<RechargeOrdersTable>;
+
 export type LivelihoodCoupon = Selectable<LivelihoodCouponsTable>;
 
 export type Banner = Selectable<BannersTable>;

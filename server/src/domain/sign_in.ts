@@ -1,4 +1,5 @@
 import type { Db } from "../db/database.js";
+import { uniqueViolation } from "../db/dialect.js";
 import type { SignIn } from "../db/schema.js";
 import { badRequest } from "../http/envelope.js";
 import { type Movement, moveMoney } from "./ledger.js";
@@ -88,7 +89,8 @@ export interface SignOutcome {
 }
 
 function isOnceADayViolation(e: unknown): boolean {
-  return e instanceof Error && /UNIQUE constraint failed: sign_ins\./.test(e.message);
+  // SQLite names the first column ("sign_ins.user_id"), PostgreSQL the constraint.
+  return uniqueViolation(e)?.startsWith("sign_ins") ?? false;
 }
 
 /**

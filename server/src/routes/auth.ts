@@ -22,7 +22,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext) {
 
   api.get("/auth/captcha", { schema: { querystring: object({}) } }, async (request, reply) => {
     reply.header("Cache-Control", "no-store");
-    return ok(ctx.captchas.issue(request.ip));
+    return ok(await ctx.captchas.issue(request.ip));
   });
 
   const login = { mobile: MOBILE, password: PASSWORD, ...CAPTCHA };
@@ -30,7 +30,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext) {
     const body = bodyOf(request.body);
     const mobile = textField(body, "mobile");
     const password = textField(body, "password");
-    ctx.captchas.check(textField(body, "captcha_id"), textField(body, "captcha"));
+    await ctx.captchas.check(textField(body, "captcha_id"), textField(body, "captcha"));
 
     if (mobile === "") throw badRequest("请输入手机号");
     if (password === "") throw badRequest("请输入密码");
@@ -75,7 +75,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext) {
     const password = textField(body, "password");
     const tradePassword = textField(body, "trade_password");
     const inviteCode = textField(body, "invite_code").trim().toUpperCase();
-    ctx.captchas.check(textField(body, "captcha_id"), textField(body, "captcha"));
+    await ctx.captchas.check(textField(body, "captcha_id"), textField(body, "captcha"));
 
     const invalid = mobileError(mobile) ?? passwordError(password) ?? tradePasswordError(tradePassword);
     if (invalid) throw badRequest(invalid);

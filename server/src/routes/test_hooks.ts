@@ -12,7 +12,7 @@ import { body, object, pattern, SMALL_BODY, text } from "../http/schemas.js";
 export function testHookRoutes(api: FastifyInstance, ctx: AppContext) {
   const captcha = { schema: { params: object({ captcha_id: pattern("^[A-Za-z0-9_-]+$") }) } };
   api.get<{ Params: { captcha_id: string } }>("/test/captcha/:captcha_id", captcha, async (request) => {
-    const answer = ctx.captchas.peek(request.params.captcha_id);
+    const answer = await ctx.captchas.peek(request.params.captcha_id);
     if (answer === undefined) throw new ApiError(404, "验证码不存在");
     return ok({ answer });
   });
