@@ -94,7 +94,7 @@ export const HtmlVideoPlayer = observer(function HtmlVideoPlayer(props: HtmlVide
         // biome-ignore lint/a11y/useMediaCaption: article videos come without captions
         <video
           ref={state._attach}
-          src={props.src}
+          src={props.src || undefined}
           preload="metadata"
           playsInline
           style={
