@@ -5,10 +5,11 @@ import { firstScreenPreload, precompress } from "./build_plugins";
 export default defineConfig({
   plugins: [
     react(),
-    // The first screen's pages: the login screen, or the tab shell with its tab bodies.
+    // The first screen's pages: the login screen, or the tab shell with the home tab it opens on
+    // (the other tabs mount after the first paint).
     firstScreenPreload({
       login: ["src/pages/account/login_page.tsx"],
-      shell: ["src/pages/shell/main_page.tsx", "src/pages/mine/mine_page.tsx"],
+      shell: ["src/pages/shell/main_page.tsx", "src/pages/content/home_page.tsx"],
       hintKey: "lanyao.signed_in",
     }),
     precompress(),

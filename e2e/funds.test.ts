@@ -51,14 +51,18 @@ test("recharge, credit, records, transfer and fund records", async ({ page }) =>
   await tabs.getByRole("tab", { name: "充值" }).click();
   await expect(tabs.getByRole("article").first()).toContainText("+¥500.00");
   // Paging through every record: scrolling to the end asks for page 2 until the list ends.
-  await tabs.getByRole("tab", { name: "全部" }).click();
-  await expect(tabs.getByRole("article")).toHaveCount(20);
+  // The list keeps only the rows near the view in the page, so rows are counted by their position.
   const second = page.waitForResponse((r) => r.url().includes("records-with-commission?page=2"));
-  await tabs.getByTestId("paged-list").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await tabs.getByRole("tab", { name: "全部" }).click();
+  await expect(tabs.getByRole("article").first()).toBeVisible();
+  const list = tabs.getByTestId("paged-list");
+  await expect(async () => {
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(tabs.getByText("没有更多了")).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 15_000 });
   await second;
-  await tabs.getByTestId("paged-list").evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(tabs.getByText("没有更多了")).toBeVisible();
-  expect(await tabs.getByRole("article").count()).toBeGreaterThan(20);
+  const last = Number(await tabs.getByRole("listitem").last().getAttribute("aria-posinset"));
+  expect(last).toBeGreaterThan(20);
   await shot(page, "fund-detail-tabs-end");
   await tabs.getByRole("button", { name: "返回" }).click();
 

@@ -49,7 +49,11 @@ test("home: announcement, banners and news, an article with its video, meetings,
     })
     .toBeGreaterThan(0.5);
   await shot(page, "news-article-video");
-  await article.getByRole("button", { name: "返回" }).click();
+  // A banner showing at that moment takes the first back press (the navigator's rule).
+  await expect(async () => {
+    await article.getByRole("button", { name: "返回" }).click({ timeout: 1000 });
+    await expect(news.getByRole("button", { name: /查看更多/ })).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
 
   // The news list pages from the card's "查看更多".
   await news.getByRole("button", { name: /查看更多/ }).click();

@@ -1,41 +1,15 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { admin, DEMO, logIn, pullToRefresh, shot, topScreen } from "./support/app";
-
-/**
- * Opens a route by name through the app's own navigator. The shop's entry (the activity centre) is
- * not built yet, so the test finds the navigator among the app's loaded modules.
- */
-async function openRoute(page: Page, route: string): Promise<void> {
-  await page.evaluate(async (name) => {
-    const urls = new Set<string>();
-    for (const s of document.querySelectorAll<HTMLScriptElement>("script[type=module][src]")) urls.add(s.src);
-    for (const e of performance.getEntriesByType("resource")) {
-      if (/\/assets\/[^/]+\.js$/.test(e.name)) urls.add(e.name);
-    }
-    for (const url of urls) {
-      const m: Record<string, unknown> = await import(url);
-      for (const v of Object.values(m)) {
-        const nav = v as { open?: unknown; replaceAll?: unknown; canGoBack?: unknown } | null;
-        if (
-          nav &&
-          typeof nav.open === "function" &&
-          typeof nav.replaceAll === "function" &&
-          typeof nav.canGoBack === "function"
-        ) {
-          (nav.open as (r: string) => void)(name);
-          return;
-        }
-      }
-    }
-    throw new Error("the app's navigator was not found");
-  }, route);
-}
 
 test("a member buys a product with the trade password, sees the receipt and follows the order's rebates", async ({
   page,
 }) => {
   await logIn(page, DEMO);
-  await openRoute(page, "/product");
+  await page.getByRole("tab", { name: "活动" }).click();
+  await page
+    .getByRole("tabpanel", { name: "活动" })
+    .getByRole("button", { name: "股东分红传承计划" })
+    .click();
   const shop = topScreen(page);
   await expect(shop.getByRole("heading", { name: "产品中心" })).toBeVisible();
   await expect(shop.getByText("距离活动结束：")).toBeVisible();

@@ -1,5 +1,5 @@
 import { type ComponentType, lazy, type ReactNode } from "react";
-import { interimPage, interimTab, PlainTextPage } from "./pages/shell/interim_page";
+import { PlainTextPage } from "./pages/shell/interim_page";
 import { Nav, type RouteTable } from "./routes/navigator";
 import { initialIndexArg, intArg, textArg, walletTypeArg } from "./routes/route_args";
 import { ScreenScaffold } from "./widgets/screen_scaffold";
@@ -17,17 +17,17 @@ const RegisterPage = page(() => import("./pages/account/register_page"), "Regist
 const MainPage = page(() => import("./pages/shell/main_page"), "MainPage");
 const HomePage = page(() => import("./pages/content/home_page"), "HomePage");
 const AssetPage = page(() => import("./pages/wallet/asset_page"), "AssetPage");
-const StockPage = interimPage("股权交易中心");
-const ActivityPage = interimPage("活动中心");
+const StockPage = page(() => import("./pages/products/stock_page"), "StockPage");
+const ActivityPage = page(() => import("./pages/activities/activity_page"), "ActivityPage");
 const MinePage = page(() => import("./pages/mine/mine_page"), "MinePage");
 const WithdrawPage = page(() => import("./pages/wallet/withdraw_page"), "WithdrawPage");
-const TeamPage = interimPage("我的团队");
+const TeamPage = page(() => import("./pages/team/team_page"), "TeamPage");
 const KycPage = page(() => import("./pages/account/kyc_page"), "KycPage");
 const ChangePasswordPage = page(() => import("./pages/account/change_password_page"), "ChangePasswordPage");
 const RechargePage = page(() => import("./pages/wallet/recharge_page"), "RechargePage");
 const RechargeRecordPage = page(() => import("./pages/wallet/recharge_record_page"), "RechargeRecordPage");
 const AssetDetailPage = page(() => import("./pages/wallet/asset_detail_page"), "AssetDetailPage");
-const CheckinPage = interimPage("签到中心");
+const CheckinPage = page(() => import("./pages/activities/checkin_page"), "CheckinPage");
 const ContentPage = page(() => import("./pages/content/content_page"), "ContentPage");
 const NewsPage = page(() => import("./pages/content/news_page"), "NewsPage");
 const NewsDetailPage = page(() => import("./pages/content/news_detail_page"), "NewsDetailPage");
@@ -37,7 +37,7 @@ const WithdrawAccountListPage = page(
   "WithdrawAccountListPage",
 );
 const WithdrawRecordPage = page(() => import("./pages/wallet/withdraw_record_page"), "WithdrawRecordPage");
-const InvitePage = interimPage("邀请码");
+const InvitePage = page(() => import("./pages/team/invite_page"), "InvitePage");
 const FundDetailPage = page(() => import("./pages/wallet/fund_detail_page"), "FundDetailPage");
 const FundDetailWithTabsPage = page(
   () => import("./pages/wallet/fund_detail_with_tabs_page"),
@@ -52,22 +52,25 @@ const MeetingDetailPage = page(() => import("./pages/content/meeting_detail_page
 const MeetingHistoryPage = page(() => import("./pages/content/meeting_history_page"), "MeetingHistoryPage");
 const MeetingReplayPage = page(() => import("./pages/content/meeting_replay_page"), "MeetingReplayPage");
 const ProductListPage = page(() => import("./pages/products/product_list_page"), "ProductListPage");
-const ComputeFundPage = interimPage("资金池");
-const RedFlagDeliveryPage = interimPage("红旗交付中心");
-const ComputeCoinPage = interimPage("玄晶币");
-const CustomerServiceWebViewPage = interimPage("在线客服");
-const LivelihoodCouponPage = interimPage("资产清退金兑换");
+const ComputeFundPage = page(() => import("./pages/products/compute_fund_page"), "ComputeFundPage");
+const RedFlagDeliveryPage = page(
+  () => import("./pages/activities/red_flag_delivery_page"),
+  "RedFlagDeliveryPage",
+);
+const ComputeCoinPage = page(() => import("./pages/products/compute_coin_page"), "ComputeCoinPage");
+const CustomerServiceWebViewPage = page(
+  () => import("./pages/content/customer_service_web_view_page"),
+  "CustomerServiceWebViewPage",
+);
+const LivelihoodCouponPage = page(
+  () => import("./pages/activities/livelihood_coupon_page"),
+  "LivelihoodCouponPage",
+);
 const OrderListPage = page(() => import("./pages/products/order_list_page"), "OrderListPage");
-const OfficialGroupPage = interimPage("翎讯官方");
+const OfficialGroupPage = page(() => import("./pages/content/official_group_page"), "OfficialGroupPage");
 
 // The shell's five tab bodies, in tab order. A tab whose page is not built yet is `interimTab("title")`.
-const TAB_SCREENS: readonly ComponentType[] = [
-  HomePage,
-  AssetPage,
-  interimTab("交易"),
-  interimTab("活动"),
-  MinePage,
-];
+const TAB_SCREENS: readonly ComponentType[] = [HomePage, AssetPage, StockPage, ActivityPage, MinePage];
 
 export interface AppRoute {
   readonly name: string;

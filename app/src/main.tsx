@@ -1,37 +1,27 @@
 import "./theme/theme.css";
-import { unstableSetRender } from "antd-mobile";
 import { useEffect, useState } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { createRoot } from "react-dom/client";
 import { AppRoutes } from "./app_routes";
 import { wireApp } from "./app_wiring";
 import { AppConfig, EnvConfig } from "./config/env_config";
 import { NavHost } from "./routes/nav_host";
 import { Nav } from "./routes/navigator";
+import { AuthService } from "./services/auth_service";
 import { AppUpdate } from "./utils/app_update";
 import { StorageUtil } from "./utils/storage_util";
 import { BannerHost } from "./widgets/banner_host";
 
-/** antd-mobile's imperative dialogs and toasts render through React 19's root API. */
-function bindToolkit(): void {
-  unstableSetRender((node, container) => {
-    const c = container as Element & { _root?: Root };
-    c._root ??= createRoot(container);
-    c._root.render(node);
-    return async () => {
-      c._root?.unmount();
-      delete c._root;
-    };
-  });
-}
-
 export async function main(): Promise<void> {
-  bindToolkit();
   wireApp();
   AppConfig.init(EnvConfig.prod());
+  // A device that holds no session opens on the login screen: its captcha need not wait for the stores.
+  if (!StorageUtil.sessionHint()) AuthService.prefetchCaptcha();
   await StorageUtil.init();
   createRoot(document.getElementById("root")!).render(<MyApp />);
   AppUpdate.checkLater();
   registerServiceWorker();
+  // After the first screen, which opens none of the toolkit's own dialogs.
+  (await import("./toolkit_render")).bindToolkit();
 }
 
 /** Routes the address bar may not open on top of the shell. */

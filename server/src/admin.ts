@@ -1,4 +1,5 @@
 import { pathToFileURL } from "node:url";
+import { ACTIVITY_USAGE, ActivityCommandError, runActivityCommand } from "./admin_activities.js";
 import { PRODUCT_USAGE, ProductCommandError, runProductCommand } from "./admin_products.js";
 import { CONTENT_USAGE, ContentCommandError, runContentCommand } from "./content_admin.js";
 import type { Db } from "./db/database.js";
@@ -51,6 +52,7 @@ const USAGE = `Usage: npm run admin -w server -- <command>
                                                wallet with the amount in yuan (default: as ordered)
   recharge-cancel <order_no>                   cancel a recharge order that is not paid
 ${PRODUCT_USAGE}
+${ACTIVITY_USAGE}
 ${CONTENT_USAGE}
 wallet keys: ${WALLET_KEYS.join(", ")}`;
 
@@ -302,6 +304,12 @@ export async function runAdminCommand(db: Db, tz: string, args: string[], now = 
         if (e instanceof ContentCommandError) throw new CommandError(e.message);
         throw e;
       }
+      try {
+        done = await runActivityCommand(db, tz, command, args.slice(1), now);
+      } catch (e) {
+        throw e instanceof ActivityCommandError ? new CommandError(e.message) : e;
+      }
+      if (done !== undefined) return done;
       throw new CommandError(command ? `unknown command "${command}"\n${USAGE}` : USAGE);
     }
   }
@@ -309,7 +317,7 @@ export async function runAdminCommand(db: Db, tz: string, args: string[], now = 
 
 async function main() {
   const settings = readSettings();
-  const db = await openDatabase(settings.dbFile);
+  const db = await openDatabase(settings.databaseUrl ?? settings.dbFile);
   try {
     console.log(await runAdminCommand(db, settings.tz, process.argv.slice(2)));
   } catch (e) {

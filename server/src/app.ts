@@ -9,13 +9,19 @@ import { MAX_IMAGE_BYTES } from "./domain/uploads.js";
 import { startHousekeeping } from "./housekeeping.js";
 import { compressApiReplies } from "./http/compression.js";
 import { ApiError, failure, MESSAGES } from "./http/envelope.js";
+import { trackRoutes } from "./http/methods.js";
+import { AJV_OPTIONS, validationMessage } from "./http/schemas.js";
 import { securityHeaders } from "./http/security_headers.js";
+import { activityRoutes } from "./routes/activity.js";
 import { assetRoutes } from "./routes/assets.js";
 import { authRoutes } from "./routes/auth.js";
+import { chatRoutes } from "./routes/chat.js";
 import { clientRoutes } from "./routes/client.js";
 import { contentRoutes } from "./routes/content.js";
+import { couponRoutes } from "./routes/coupon.js";
 import { productRoutes } from "./routes/product.js";
 import { rechargeRoutes } from "./routes/recharge.js";
+import { teamRoutes } from "./routes/team.js";
 import { testHookRoutes } from "./routes/test_hooks.js";
 import { transferRoutes } from "./routes/transfer.js";
 import { uploadRoutes } from "./routes/upload.js";
@@ -69,6 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       redact: { paths: ["req.headers.authorization", "req.headers.cookie"], censor: "[redacted]" },
     },
     bodyLimit: BODY_LIMIT,
+    ajv: { customOptions: AJV_OPTIONS },
     // A client that trickles its request a byte at a time is cut off instead of holding a socket.
     requestTimeout: options.timeouts?.requestMs ?? 30_000,
     http: {
@@ -88,11 +95,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         .send(failure(status, status === 400 ? MESSAGES.badParams : MESSAGES.internal));
     },
   });
+  const allowedMethods = trackRoutes(app);
   const ctx = createContext(
     options.db,
     options.settings,
     options.clock ?? systemClock,
     await appSecret(options.db, "upload_url"),
+    await appSecret(options.db, "idempotency"),
   );
 
   // Bodyless POST/PUT/DELETE requests still carry "Content-Type: application/json".
@@ -117,6 +126,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (error instanceof ApiError) {
       return reply.status(error.status).send(failure(error.status, error.message));
     }
+    if ("validation" in error && error.validation) {
+      return reply.status(400).send(failure(400, validationMessage(error)));
+    }
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.status(413).send(failure(413, MESSAGES.tooLarge));
     if (status === 415) return reply.status(415).send(failure(415, MESSAGES.unsupportedType));
@@ -136,12 +148,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       rechargeRoutes(api, ctx);
       transferRoutes(api, ctx);
       productRoutes(api, ctx);
+      activityRoutes(api, ctx);
+      couponRoutes(api, ctx);
       contentRoutes(api, ctx);
+      teamRoutes(api, ctx);
       if (ctx.settings.testHooks) testHookRoutes(api, ctx);
     },
     { prefix: "/api/v1" },
   );
-  await clientRoutes(app, ctx);
+  chatRoutes(app);
+  await clientRoutes(app, ctx, allowedMethods);
   startHousekeeping(app, ctx);
   return app;
 }

@@ -3,6 +3,7 @@ import type { Db } from "./db/database.js";
 import { AuthFailures, GROWING_DELAY, HARD_LIMIT } from "./domain/auth_failures.js";
 import { CaptchaStore } from "./domain/captcha.js";
 import type { Clock } from "./domain/clock.js";
+import { Idempotency } from "./http/idempotency.js";
 import type { Settings } from "./settings.js";
 
 export type AppSettings = Pick<Settings, "uploadDir" | "appDist" | "updateManifest" | "testHooks" | "tz"> &
@@ -22,6 +23,8 @@ export interface AppContext {
   passwordChangeFailures: AuthFailures;
   /** signs the short-lived addresses of uploaded pictures */
   uploadUrlSecret: string;
+  /** runs a money movement once per Idempotency-Key */
+  idempotency: Idempotency;
 }
 
 export function createContext(
@@ -29,13 +32,15 @@ export function createContext(
   settings: AppSettings,
   clock: Clock,
   uploadUrlSecret = randomBytes(32).toString("base64url"),
+  idempotencySecret = randomBytes(32).toString("base64url"),
 ): AppContext {
   return {
+    idempotency: new Idempotency(db, idempotencySecret, clock),
     uploadUrlSecret,
     db,
     settings,
     clock,
-    captchas: new CaptchaStore(clock),
+    captchas: new CaptchaStore(db, clock),
     loginFailuresByMobile: new AuthFailures(db, GROWING_DELAY(5)),
     loginFailuresByAddress: new AuthFailures(db, HARD_LIMIT(20)),
     passwordChangeFailures: new AuthFailures(db, HARD_LIMIT(5)),

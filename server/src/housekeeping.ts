@@ -1,16 +1,24 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "./context.js";
+import { purgeCaptchas } from "./domain/captcha.js";
 import { MINUTE } from "./domain/clock.js";
 import { purgeSessions } from "./domain/sessions.js";
 import { sweepUploads } from "./domain/uploads.js";
 
 const EVERY = 60 * MINUTE;
 
-/** Deletes what can never be used again: ended sessions, forgotten failure counts, half-done uploads. */
+/**
+ * Deletes what can never be used again: ended sessions, expired captchas, forgotten failure counts,
+ * half-done uploads, replies of money movements too old to be asked for again. Every instance runs
+ * it; a row deleted twice is no harm.
+ */
 export async function housekeeping(ctx: AppContext): Promise<void> {
   const now = ctx.clock();
   await purgeSessions(ctx.db, now);
+  await purgeCaptchas(ctx.db, now);
+  // One table holds every failure counter.
   await ctx.loginFailuresByMobile.purge(now);
+  await ctx.idempotency.purge(now);
   await sweepUploads(ctx.db, ctx.settings.uploadDir, now);
 }
 

@@ -11,7 +11,7 @@ const REBATE_INTERVAL = 10 * 60_000;
 async function main() {
   const settings = readSettings();
   fs.mkdirSync(settings.uploadDir, { recursive: true });
-  const db = await openDatabase(settings.dbFile);
+  const db = await openDatabase(settings.databaseUrl ?? settings.dbFile);
   await seedDemoData(
     db,
     { password: settings.demoPassword, tradePassword: settings.demoTradePassword },
@@ -58,6 +58,9 @@ function startFailure(e: unknown): string | undefined {
   const message = e instanceof Error ? e.message : String(e);
   if (code === "SQLITE_READONLY" || code === "SQLITE_CANTOPEN" || code === "EACCES" || code === "EROFS") {
     return `Cannot write the database or upload folder (${message}). Check LANYAO_DB_FILE and LANYAO_UPLOAD_DIR and their permissions.`;
+  }
+  if (code === "ECONNREFUSED" || code === "ENOTFOUND" || code === "28P01" || code === "3D000") {
+    return `Cannot open the PostgreSQL database (${message}). Check LANYAO_DATABASE_URL.`;
   }
   if (code === "EADDRINUSE") return `The port is in use (${message}). Set LANYAO_PORT to a free port.`;
   return undefined;

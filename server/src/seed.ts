@@ -1,9 +1,11 @@
 import type { Db } from "./db/database.js";
+import { issueCoupons } from "./domain/activities.js";
 import { DAY } from "./domain/clock.js";
 import { type Movement, moveMoney } from "./domain/ledger.js";
 import { createMember, findByMobile } from "./domain/members.js";
 import { REAL_NAME_VERIFIED } from "./domain/real_name.js";
 import { RECHARGE_CANCELLED, RECHARGE_CREDITED, RECHARGE_PENDING } from "./domain/recharge.js";
+import { signIn } from "./domain/sign_in.js";
 import { formatDate } from "./domain/time.js";
 import { TRADING_OPENED, TRADING_REJECTED } from "./domain/trading_account.js";
 import { ALIPAY, addAccount, BANK_CARD } from "./domain/withdraw_accounts.js";
@@ -12,6 +14,13 @@ import { seedProductSale } from "./seed_products.js";
 
 export const DEMO_MOBILE = "13800138000";
 export const SECOND_MOBILE = "13900139000";
+
+/** Redemption codes printed in the README; each can be redeemed once per database. */
+export const DEMO_COUPONS: readonly [code: string, yuan: number][] = [
+  ["LY8888", 88],
+  ["LY6666", 66],
+  ["HQ5288", 200],
+];
 
 export interface DemoCredentials {
   password: string;
@@ -331,7 +340,10 @@ export async function seedDemoData(
         reviewed_at: at(5),
       })
       .execute();
+    await seedTeam(db, demo.id, second.id, credentials, now);
   }
+  // Two days in a row already: today's check-in reaches the three-day milestone.
+  for (const daysAgo of [2, 1]) await signIn(db, demo.id, at(daysAgo), tz);
   const second = await findByMobile(db, SECOND_MOBILE);
   await seedProductSale(
     db,
@@ -339,5 +351,44 @@ export async function seedDemoData(
     now,
     tz,
   );
+  for (const [code, yuan] of DEMO_COUPONS) await issueCoupons(db, y(yuan), 1, now, code);
   return true;
+}
+
+/** Members further down the demo member's team: one more direct member, one at level 2 and one at level 3. */
+async function seedTeam(db: Db, demoId: number, secondId: number, credentials: DemoCredentials, now: number) {
+  const direct = await createMember(
+    db,
+    { mobile: "13700137001", ...credentials, nickname: "李明", inviterId: demoId },
+    now - 14 * DAY,
+  );
+  await moveMoney(
+    db,
+    { userId: direct.id, wallet: "balance", amount: y(500), type: "recharge", remark: "银行卡充值" },
+    now - 13 * DAY,
+  );
+  await db
+    .insertInto("real_name_verifications")
+    .values({
+      user_id: direct.id,
+      status: REAL_NAME_VERIFIED,
+      real_name: "李明",
+      id_card: "110101199205081238",
+      id_card_front: "",
+      id_card_back: "",
+      reject_reason: null,
+      submitted_at: now - 14 * DAY,
+      reviewed_at: now - 13 * DAY,
+    })
+    .execute();
+  const levelTwo = await createMember(
+    db,
+    { mobile: "13700137002", ...credentials, nickname: "", inviterId: secondId },
+    now - 9 * DAY,
+  );
+  await createMember(
+    db,
+    { mobile: "13700137003", ...credentials, nickname: "赵倩", inviterId: levelTwo.id },
+    now - 4 * DAY,
+  );
 }

@@ -1,5 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { isPostgresUrl } from "./db/dialect.js";
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -10,6 +11,8 @@ export interface Settings {
   host: string;
   port: number;
   dbFile: string;
+  /** A postgres:// URL: the database every server instance shares, in place of the SQLite file. */
+  databaseUrl: string | undefined;
   logLevel: LogLevel;
   uploadDir: string;
   appDist: string;
@@ -70,11 +73,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy = trustText.replace(/\s+/g, "");
   }
   const dbFile = nonEmpty(env, "LANYAO_DB_FILE") ?? "server/data/lanyao.db";
+  const databaseUrl = nonEmpty(env, "LANYAO_DATABASE_URL");
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    throw new SettingsError("LANYAO_DATABASE_URL must be a postgres:// or postgresql:// URL");
+  }
   const manifest = nonEmpty(env, "LANYAO_UPDATE_MANIFEST");
   return {
     host: nonEmpty(env, "LANYAO_HOST") ?? "127.0.0.1",
     port,
     dbFile: dbFile === ":memory:" ? dbFile : repoPath(dbFile),
+    databaseUrl,
     logLevel,
     uploadDir: repoPath(nonEmpty(env, "LANYAO_UPLOAD_DIR") ?? "server/data/uploads"),
     appDist: repoPath(nonEmpty(env, "LANYAO_APP_DIST") ?? "app/dist"),

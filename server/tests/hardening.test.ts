@@ -14,6 +14,7 @@ import {
   bearer,
   captcha,
   json,
+  onPostgres,
   PASSWORD,
   startServer,
   type TestServer,
@@ -188,9 +189,33 @@ describe("sessions", () => {
     );
     expect(await count()).toBe(0);
   });
+
+  it("deletes captchas past their lifetime, answered or not, and keeps live ones", async () => {
+    server = await startServer();
+    await addMember(server.db, "13800138000");
+    await tokenFor(server.app, "13800138000");
+    await server.app.inject({ method: "GET", url: "/api/v1/auth/captcha" });
+    const ctx = createContext(
+      server.db,
+      { uploadDir: "", appDist: "", updateManifest: undefined, testHooks: false, tz: "Asia/Shanghai" },
+      server.now,
+    );
+    const rows = () => server.db.selectFrom("captchas").select("used_at").execute();
+    server.advance(4 * MINUTE);
+    const live = json(await server.app.inject({ method: "GET", url: "/api/v1/auth/captcha" })).data
+      .captcha_id;
+    await housekeeping(ctx);
+    expect(await rows()).toHaveLength(3);
+    server.advance(MINUTE + 1);
+    await housekeeping(ctx);
+    expect(await rows()).toEqual([{ used_at: null }]);
+    const peek = await server.app.inject({ method: "GET", url: `/api/v1/test/captcha/${live}` });
+    expect(peek.statusCode).toBe(200);
+  });
 });
 
-describe("database write lock held by another process", () => {
+// SQLite only: PostgreSQL has no single write lock to wait on.
+describe.skipIf(onPostgres)("database write lock held by another process", () => {
   it("keeps the server answering, lets a waiting write through when the lock goes, and answers 503 in Chinese when it stays", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "lanyao-lock-"));
     const file = path.join(dir, "lock.db");

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import pg from "pg";
 import { buildApp } from "../src/app.js";
 import type { AppSettings } from "../src/context.js";
 import { type Db, openDatabase } from "../src/db/database.js";
@@ -10,10 +11,66 @@ import { createMember } from "../src/domain/members.js";
 export const PASSWORD = "abc12345";
 export const TRADE_PASSWORD = "123456";
 
+/**
+ * The databases the suite runs on: SQLite by default; `npm run test:postgres` runs it again on a
+ * throw-away PostgreSQL (LANYAO_TEST_DATABASE=postgres, LANYAO_TEST_PG_URL naming the cluster).
+ */
+export const DATABASES = {
+  sqlite: async (dir: string) => ({ target: path.join(dir, "test.db"), drop: async () => {} }),
+  postgres: async () => {
+    const admin = await pgAdmin();
+    const name = `t_${process.pid}_${++databases}_${Math.random().toString(36).slice(2, 8)}`;
+    await admin.query(`create database ${name}`);
+    const url = new URL(process.env.LANYAO_TEST_PG_URL!);
+    url.pathname = `/${name}`;
+    return {
+      target: url.toString(),
+      drop: async () => {
+        await admin.query(`drop database if exists ${name} with (force)`);
+      },
+    };
+  },
+} satisfies Record<string, (dir: string) => Promise<{ target: string; drop(): Promise<void> }>>;
+
+export type DatabaseName = keyof typeof DATABASES;
+export const DATABASE: DatabaseName = process.env.LANYAO_TEST_DATABASE === "postgres" ? "postgres" : "sqlite";
+export const onPostgres = DATABASE === "postgres";
+
+let databases = 0;
+let admin: Promise<pg.Client> | undefined;
+function pgAdmin(): Promise<pg.Client> {
+  if (!process.env.LANYAO_TEST_PG_URL) {
+    throw new Error(
+      "LANYAO_TEST_DATABASE=postgres needs LANYAO_TEST_PG_URL: run npm run test:postgres -w server",
+    );
+  }
+  admin ??= (async () => {
+    const client = new pg.Client(process.env.LANYAO_TEST_PG_URL);
+    await client.connect();
+    return client;
+  })();
+  return admin;
+}
+
+/** A fresh, migrated database of the suite's kind, and what drops it. */
+export async function testDatabase(dir: string): Promise<{ target: string; db: Db; drop(): Promise<void> }> {
+  const made = await DATABASES[DATABASE](dir);
+  return { ...made, db: await openDatabase(made.target) };
+}
+
+export interface Instance {
+  app: FastifyInstance;
+  db: Db;
+}
+
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
   dir: string;
+  /** what openDatabase was given: the SQLite file or the PostgreSQL URL */
+  target: string;
+  /** Another server instance on the same database, with its own connections (closed with the server). */
+  another(): Promise<Instance>;
   /** Moves the injected clock forward. */
   advance(ms: number): void;
   now(): number;
@@ -22,10 +79,19 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startServer(overrides: Partial<AppSettings> = {}): Promise<TestServer> {
+export async function startServer(
+  overrides: Partial<AppSettings> = {},
+  /** tickMs: every reading of the clock moves it on this much (requests never share a time) */
+  { tickMs = 0 }: { tickMs?: number } = {},
+): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "lanyao-test-"));
-  const db = await openDatabase(path.join(dir, "test.db"));
+  const { target, db, drop } = await testDatabase(dir);
+  const others: Instance[] = [];
   let time = Date.UTC(2025, 2, 7, 0, 5, 9);
+  const clock = () => {
+    time += tickMs;
+    return time;
+  };
   const settings: AppSettings = {
     uploadDir: path.join(dir, "uploads"),
     appDist: path.join(dir, "no-dist"),
@@ -34,11 +100,26 @@ export async function startServer(overrides: Partial<AppSettings> = {}): Promise
     tz: "Asia/Shanghai",
     ...overrides,
   };
-  const app = await buildApp({ db, settings, logLevel: "silent", clock: () => time });
+  const app = await buildApp({ db, settings, logLevel: "silent", clock });
   const server: TestServer = {
     app,
     db,
     dir,
+    target,
+    another: async () => {
+      const otherDb = await openDatabase(target);
+      const other = {
+        db: otherDb,
+        app: await buildApp({
+          db: otherDb,
+          settings,
+          logLevel: "silent",
+          clock: () => time,
+        }),
+      };
+      others.push(other);
+      return other;
+    },
     advance: (ms) => {
       time += ms;
     },
@@ -46,12 +127,17 @@ export async function startServer(overrides: Partial<AppSettings> = {}): Promise
     restart: async () => {
       await server.app.close();
       await server.db.destroy();
-      server.db = await openDatabase(path.join(dir, "test.db"));
-      server.app = await buildApp({ db: server.db, settings, logLevel: "silent", clock: () => time });
+      server.db = await openDatabase(target);
+      server.app = await buildApp({ db: server.db, settings, logLevel: "silent", clock });
     },
     close: async () => {
+      for (const other of others) {
+        await other.app.close();
+        await other.db.destroy();
+      }
       await server.app.close();
       await server.db.destroy();
+      await drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

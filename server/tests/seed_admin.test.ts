@@ -15,7 +15,7 @@ describe("demo data", () => {
     server = await startServer();
     expect(await seedDemoData(server.db, CREDENTIALS, server.now(), "Asia/Shanghai")).toBe(true);
     expect(await seedDemoData(server.db, CREDENTIALS, server.now(), "Asia/Shanghai")).toBe(false);
-    expect(await server.db.selectFrom("users").select("id").execute()).toHaveLength(2);
+    expect(await server.db.selectFrom("users").select("id").execute()).toHaveLength(5);
 
     const token = await tokenFor(server.app, "13800138000");
     const wallet = json(

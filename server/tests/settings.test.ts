@@ -8,6 +8,7 @@ describe("settings", () => {
       host: "127.0.0.1",
       port: 8080,
       dbFile: path.join(REPO_ROOT, "server/data/lanyao.db"),
+      databaseUrl: undefined,
       logLevel: "info",
       uploadDir: path.join(REPO_ROOT, "server/data/uploads"),
       appDist: path.join(REPO_ROOT, "app/dist"),
@@ -25,6 +26,11 @@ describe("settings", () => {
     const s = readSettings({ LANYAO_DB_FILE: "/tmp/x.db", LANYAO_UPDATE_MANIFEST: "deploy/latest.json" });
     expect(s.dbFile).toBe("/tmp/x.db");
     expect(s.updateManifest).toBe(path.join(REPO_ROOT, "deploy/latest.json"));
+  });
+
+  it("takes a PostgreSQL URL as given", () => {
+    const url = "postgres://lanyao:secret@db.internal:5432/lanyao";
+    expect(readSettings({ LANYAO_DATABASE_URL: ` ${url} ` }).databaseUrl).toBe(url);
   });
 
   it("turns the test hooks on only for exactly 1", () => {
@@ -47,6 +53,7 @@ describe("settings", () => {
     [{ LANYAO_PORT: "70000" }, /LANYAO_PORT/],
     [{ LANYAO_LOG_LEVEL: "loud" }, /LANYAO_LOG_LEVEL/],
     [{ LANYAO_TZ: "Mars/Olympus" }, /LANYAO_TZ/],
+    [{ LANYAO_DATABASE_URL: "server/data/lanyao.db" }, /LANYAO_DATABASE_URL/],
   ])("refuses %j", (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -1,5 +1,5 @@
 import type { DateTime } from "../utils/date_time";
-import { type Json, type JsonObject, read, real, WireTypeError } from "../utils/wire_json";
+import { asArray, type Json, type JsonObject, read, real, WireTypeError } from "../utils/wire_json";
 
 // One declaration per wire record: the field table gives the type, fromJson and toJson.
 
@@ -62,6 +62,24 @@ export const field = {
   lenientTime: codec<DateTime>(read.lenientTime, asIso),
   optTime: codec<DateTime | undefined>(read.optTime, orNull(asIso)),
   requiredTime: codec<DateTime>(read.requiredTime, asIso),
+  /** A list whose every element is an integer; anything else fails the read. */
+  intList: codec<number[]>(
+    (o, k) => {
+      const v = o[k];
+      if (v === null || v === undefined) return [];
+      return asArray(v, k).map((e) => {
+        if (typeof e === "number" && Number.isInteger(e)) return e;
+        throw new WireTypeError(`type '${typeof e}' is not a subtype of type 'int' (${k})`);
+      });
+    },
+    (v) => v,
+  ),
+  /** The same kind, but a missing or null key fails the read instead of taking the default. */
+  required: <V>(c: FieldCodec<V>): FieldCodec<V> =>
+    codec<V>((o, k) => {
+      if (o[k] === null || o[k] === undefined) throw new WireTypeError(`type 'Null' is not a subtype (${k})`);
+      return c.read(o, k);
+    }, c.write),
   /** A nested record of its own table. */
   nested: <V>(r: { fromJson(json: JsonObject): V; toJson(v: V): JsonObject }) =>
     codec<V | undefined>(

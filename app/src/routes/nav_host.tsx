@@ -1,6 +1,6 @@
-import { CloseOutline } from "antd-mobile-icons";
 import { observer } from "mobx-react-lite";
 import { Component, type ErrorInfo, type MouseEvent, type ReactNode, Suspense, useEffect } from "react";
+import { CloseIcon } from "../theme/icons";
 import { EntryContext, Nav, type NavEntry } from "./navigator";
 
 /** Renders the navigation stack: every screen stays mounted, only the top one shows; overlays above it. */
@@ -67,7 +67,7 @@ function OverlayLayer({ entry }: { entry: NavEntry }) {
               zIndex: 1,
             }}
           >
-            <CloseOutline />
+            <CloseIcon />
           </button>
         )}
         <Suspense fallback={<Loading />}>{entry.node}</Suspense>

@@ -1,7 +1,6 @@
-import { Input } from "antd-mobile";
-import { EyeInvisibleOutline, EyeOutline } from "antd-mobile-icons";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useId } from "react";
+import { EyeClosedIcon, EyeIcon } from "../theme/icons";
 import styles from "./fields.module.css";
 import type { FieldState } from "./form_state";
 
@@ -28,16 +27,16 @@ export const TextField = observer(function TextField(props: TextFieldProps) {
   const id = useId();
   return (
     <FieldFrame id={id} label={props.label} error={field.error} required={props.required}>
-      <Input
+      <input
         id={id}
         className={styles.input}
-        type={props.type}
+        type={props.type ?? "text"}
         inputMode={props.inputMode}
         placeholder={props.placeholder}
         maxLength={props.maxLength}
         value={field.value}
-        onChange={(raw) => {
-          field.set(raw);
+        onChange={(e) => {
+          field.set(e.target.value);
           props.onEdit?.(field.value);
         }}
         disabled={props.disabled}
@@ -64,15 +63,16 @@ export const PasswordField = observer(function PasswordField(props: PasswordFiel
   const id = useId();
   return (
     <FieldFrame id={id} label={props.label} error={field.error} required={props.required}>
-      <Input
+      <input
         id={id}
         className={styles.input}
         type={field.hidden ? "password" : "text"}
         inputMode={props.numeric ? "numeric" : undefined}
+        autoComplete={props.numeric ? "off" : "current-password"}
         placeholder={props.placeholder}
         maxLength={props.maxLength}
         value={field.value}
-        onChange={field.set}
+        onChange={(e) => field.set(e.target.value)}
         aria-label={props.label ? undefined : props.placeholder}
       />
       <button
@@ -81,13 +81,13 @@ export const PasswordField = observer(function PasswordField(props: PasswordFiel
         aria-label={field.hidden ? "显示密码" : "隐藏密码"}
         onClick={field.toggleHidden}
       >
-        {field.hidden ? <EyeInvisibleOutline /> : <EyeOutline />}
+        {field.hidden ? <EyeClosedIcon /> : <EyeIcon />}
       </button>
     </FieldFrame>
   );
 });
 
-// A visible label names the input through htmlFor: antd copies an aria-label onto its wrapper as well.
+// A visible label names the input through htmlFor; without one the placeholder is its name.
 function FieldFrame(props: {
   id: string;
   label?: string;

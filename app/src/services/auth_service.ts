@@ -5,11 +5,21 @@ import { asObject, type Json, type JsonObject } from "../utils/wire_json";
 import { type HttpResponse, HttpService } from "./http_service";
 
 // Every operation answers an ApiResponse and leaves the code to the caller.
+/** A captcha asked for at start-up, before the login screen has loaded; taken by the first request. */
+let early: Promise<ApiResponse<JsonObject>> | undefined;
+
 export class AuthService {
   constructor(private readonly http: HttpService = HttpService.instance) {}
 
+  /** Starts the first screen's captcha while the screen itself still loads. */
+  static prefetchCaptcha(): void {
+    early ??= new AuthService().getCaptcha();
+  }
+
   getCaptcha(): Promise<ApiResponse<JsonObject>> {
-    return this._call(() => this.http.get("/auth/captcha"), rawObject);
+    const prefetched = early;
+    early = undefined;
+    return prefetched ?? this._call(() => this.http.get("/auth/captcha"), rawObject);
   }
 
   login(

@@ -16,6 +16,23 @@ export type QueryParams = Record<string, string | number>;
 /** A JSON body (keys in insertion order; `Real` for amounts) or a multipart form. */
 export type RequestBody = Record<string, unknown> | FormData;
 
+export interface PostOptions {
+  /**
+   * Sent as `Idempotency-Key` on a money movement: one per submission, the same when that submission
+   * is sent again, so the server moves the money once.
+   */
+  idempotencyKey?: string;
+}
+
+/** A fresh random key (UUID v4); `crypto.randomUUID` needs a secure context, the app may not have one. */
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 interface OutgoingRequest {
   method: "GET" | "POST" | "PUT" | "DELETE";
   url: string;
@@ -66,8 +83,8 @@ export class HttpService {
     return this._send("GET", path, undefined, params);
   }
 
-  post(path: string, data?: RequestBody): Promise<HttpResponse> {
-    return this._send("POST", path, data);
+  post(path: string, data?: RequestBody, options: PostOptions = {}): Promise<HttpResponse> {
+    return this._send("POST", path, data, undefined, options.idempotencyKey);
   }
 
   put(path: string): Promise<HttpResponse> {
@@ -83,9 +100,11 @@ export class HttpService {
     path: string,
     data?: RequestBody,
     params?: QueryParams,
+    idempotencyKey?: string,
   ): Promise<HttpResponse> {
     try {
       const request = this._onRequest(this._build(method, path, data, params));
+      if (idempotencyKey) request.headers.set("Idempotency-Key", idempotencyKey);
       return await this._transport(request);
     } catch (e) {
       const failure = e instanceof HttpFailure ? e : new HttpFailure("unknown", textOfError(e));

@@ -1,17 +1,22 @@
 import { AppException } from "../utils/error_util";
 import { asObject, type JsonObject, read } from "../utils/wire_json";
-import { HttpService } from "./http_service";
+import { HttpService, newIdempotencyKey } from "./http_service";
 
 export class ProductService {
   constructor(private readonly http: HttpService = HttpService.instance) {}
 
   /** Buys one product at the server's price; the receipt map of the purchase. */
-  async purchaseProduct(productId: number, tradePassword: string): Promise<JsonObject> {
+  async purchaseProduct(
+    productId: number,
+    tradePassword: string,
+    idempotencyKey = newIdempotencyKey(),
+  ): Promise<JsonObject> {
     try {
-      const res = await this.http.post("/product/purchase", {
-        product_id: productId,
-        trade_password: tradePassword,
-      });
+      const res = await this.http.post(
+        "/product/purchase",
+        { product_id: productId, trade_password: tradePassword },
+        { idempotencyKey },
+      );
       const body = asObject(res.data, "body");
       if (read.int(body, "code", 0) !== 200) {
         throw new RefusedPurchase(read.text(body, "message", "") || "购买失败");

@@ -21,7 +21,7 @@ import {
   real,
   textOf,
 } from "../utils/wire_json";
-import { type HttpResponse, HttpService, type QueryParams } from "./http_service";
+import { type HttpResponse, HttpService, newIdempotencyKey, type QueryParams } from "./http_service";
 
 /** One page of fund records. */
 export interface WalletRecordsPage {
@@ -120,17 +120,22 @@ export class WalletService {
     amount: number,
     tradePassword: string,
     bankCardId: number,
+    idempotencyKey = newIdempotencyKey(),
   ): Promise<JsonObject> {
     return this._call(
       "applyWithdraw",
       "提现申请失败",
       () =>
-        this.http.post("/wallet/withdraw", {
-          wallet_type: walletType,
-          amount: real(amount),
-          trade_password: tradePassword,
-          bank_card_id: bankCardId,
-        }),
+        this.http.post(
+          "/wallet/withdraw",
+          {
+            wallet_type: walletType,
+            amount: real(amount),
+            trade_password: tradePassword,
+            bank_card_id: bankCardId,
+          },
+          { idempotencyKey },
+        ),
       mapOrEmpty,
     );
   }
@@ -172,16 +177,21 @@ export class WalletService {
     );
   }
 
-  transfer(walletType: string, amount: number, tradePassword: string): Promise<JsonObject> {
+  transfer(
+    walletType: string,
+    amount: number,
+    tradePassword: string,
+    idempotencyKey = newIdempotencyKey(),
+  ): Promise<JsonObject> {
     return this._call(
       "transfer",
       "划转失败",
       () =>
-        this.http.post("/wallet/transfer", {
-          from_wallet_type: walletType,
-          amount: real(amount),
-          trade_password: tradePassword,
-        }),
+        this.http.post(
+          "/wallet/transfer",
+          { from_wallet_type: walletType, amount: real(amount), trade_password: tradePassword },
+          { idempotencyKey },
+        ),
       mapOrEmpty,
     );
   }

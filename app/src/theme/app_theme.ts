@@ -21,6 +21,17 @@ export const AppTheme = {
   darkRed: "#6B0006",
   tabInactive: "#70665C",
   shellBackground: "#FFF8F0",
+  cyan: "#00D4FF",
+  frameGold: "#D4A843",
+  deepRed: "#990008",
+  rise: "#E63946",
+  carRed: "#C80D12",
+  dash: "#E5E5E5",
+  chartGold: "#F5D08A",
+  /** reached milestones, today's calendar day */
+  pinkLight: "#FFE5E8",
+  /** milestones not reached yet */
+  cream: "#FDF8F2",
   brightness: "light",
 } as const;
 
@@ -47,6 +58,15 @@ export const AppThemeVar: Record<AppColor, string> = {
   darkRed: "--app-dark-red",
   tabInactive: "--app-tab-inactive",
   shellBackground: "--app-shell-bg",
+  cyan: "--app-cyan",
+  frameGold: "--app-frame-gold",
+  deepRed: "--app-deep-red",
+  rise: "--app-rise",
+  carRed: "--app-car-red",
+  dash: "--app-dash",
+  chartGold: "--app-chart-gold",
+  pinkLight: "--app-pink-light",
+  cream: "--app-cream",
 };
 
 /** `var(--app-primary)` and the like, for inline styles. */

@@ -1,4 +1,4 @@
-import { Preferences } from "../platform/preferences";
+import { PREFERENCES_PREFIX, Preferences } from "../platform/preferences";
 import { SecureStore } from "../platform/secure_store";
 
 const TOKEN = "token";
@@ -51,6 +51,15 @@ export class StorageUtil {
     StorageUtil._token = undefined;
     StorageUtil._writeHint();
     return (await StorageUtil._secure?.delete(TOKEN)) ?? false;
+  }
+
+  /** Whether the device last held a session, read before the stores are open (a hint, not the token). */
+  static sessionHint(): boolean {
+    try {
+      return window.localStorage.getItem(`${PREFERENCES_PREFIX}${SIGNED_IN_HINT}`) === "1";
+    } catch {
+      return false;
+    }
   }
 
   private static _writeHint(): void {

@@ -1,12 +1,24 @@
-import { CheckCircleFill, ExclamationCircleOutline, InformationCircleOutline } from "antd-mobile-icons";
 import { observer } from "mobx-react-lite";
 import { type PointerEvent, type ReactNode, useRef, useState } from "react";
+import { InfoIcon, SuccessIcon, WarningIcon } from "../theme/icons";
 import { type Banner, type BannerKind, bannerStore } from "../utils/snackbar_util";
 
 const ICONS: Record<Exclude<BannerKind, "toolkit">, ReactNode> = {
-  success: <CheckCircleFill color="var(--app-success)" />,
-  error: <ExclamationCircleOutline color="var(--app-error)" />,
-  warning: <InformationCircleOutline color="var(--app-warning)" />,
+  success: (
+    <span style={{ color: "var(--app-success)" }}>
+      <SuccessIcon />
+    </span>
+  ),
+  error: (
+    <span style={{ color: "var(--app-error)" }}>
+      <WarningIcon />
+    </span>
+  ),
+  warning: (
+    <span style={{ color: "var(--app-warning)" }}>
+      <InfoIcon />
+    </span>
+  ),
 };
 
 const SWIPE_PX = 60;

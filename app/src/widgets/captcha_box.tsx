@@ -1,4 +1,3 @@
-import { SpinLoading } from "antd-mobile";
 import { useState } from "react";
 
 const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
@@ -55,7 +54,15 @@ export function CaptchaBox({ loading, image, failText, onTap }: CaptchaBoxProps)
   const src = image ? captchaSource(image) : undefined;
 
   let content: React.ReactNode;
-  if (loading) content = <SpinLoading style={{ "--size": "20px" }} color="primary" />;
+  if (loading)
+    content = (
+      <div
+        className="app-spinner"
+        role="status"
+        aria-label="加载中"
+        style={{ width: 20, height: 20, borderWidth: 2 }}
+      />
+    );
   else if (!image) content = <span style={textStyle}>加载中</span>;
   else if (src && src !== brokenSrc)
     content = (

@@ -1,6 +1,6 @@
-import { LeftOutline } from "antd-mobile-icons";
 import type { CSSProperties, ReactNode, Ref } from "react";
 import { Nav } from "../routes/navigator";
+import { BackIcon } from "../theme/icons";
 
 export interface AppBarProps {
   title: ReactNode;
@@ -30,7 +30,7 @@ export function AppBar({ title, showBack = true, onBack, actions, transparent, c
           aria-label="返回"
           onClick={onBack ?? (() => Nav.back())}
         >
-          <LeftOutline />
+          <BackIcon />
         </button>
       )}
       <h1 className="app-bar__title">{title}</h1>

@@ -3,7 +3,7 @@ import { UserModel } from "../../src/models/user_model";
 import { AuthService } from "../../src/services/auth_service";
 import type { HttpService } from "../../src/services/http_service";
 import { HttpFailure } from "../../src/utils/http_failure";
-import { installFakeServer, reply, seen } from "../support/fake_server";
+import { installFakeServer, ok, reply, seen } from "../support/fake_server";
 
 installFakeServer();
 
@@ -164,5 +164,18 @@ describe("AuthService failures", () => {
       code: 502,
       message: "坏网关",
     });
+  });
+});
+
+describe("AuthService.prefetchCaptcha", () => {
+  test("the first captcha request takes the one started early; the next asks again", async () => {
+    reply("GET /auth/captcha", ok('{"captcha_id": "c1", "captcha_image": "data:image/png;base64,AA=="}'));
+    AuthService.prefetchCaptcha();
+    AuthService.prefetchCaptcha();
+    const first = await new AuthService().getCaptcha();
+    expect(first.data?.captcha_id).toBe("c1");
+    expect(seen.filter((r) => r.path === "/auth/captcha")).toHaveLength(1);
+    await new AuthService().getCaptcha();
+    expect(seen.filter((r) => r.path === "/auth/captcha")).toHaveLength(2);
   });
 });

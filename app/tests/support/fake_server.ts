@@ -15,6 +15,8 @@ export interface SeenRequest {
   query: URLSearchParams;
   contentType: string | null;
   authorization: string | null;
+  /** the Idempotency-Key header of a money movement */
+  idempotencyKey: string | null;
   /** JSON bodies parsed; multipart bodies as FormData; undefined when empty */
   body: unknown;
   /** the JSON body as sent (kinds of numbers exact) */
@@ -89,6 +91,7 @@ const server = setupServer(
       query: url.searchParams,
       contentType,
       authorization: request.headers.get("Authorization"),
+      idempotencyKey: request.headers.get("Idempotency-Key"),
       body,
       rawBody,
     };

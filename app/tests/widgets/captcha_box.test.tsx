@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, test, vi } from "vitest";
 import { _decode, CaptchaBox, captchaSource } from "../../src/widgets/captcha_box";
@@ -44,7 +44,7 @@ describe("CaptchaBox", () => {
     const box = screen.getByTestId("captcha-box");
     if (text) expect(box).toHaveTextContent(text);
     else {
-      expect(box.querySelector(".adm-spin-loading")).not.toBeNull();
+      expect(within(box).getByRole("status")).toBeInTheDocument();
       expect(screen.queryByAltText("验证码")).not.toBeInTheDocument();
     }
   });

@@ -293,6 +293,22 @@ export interface SubsidyClaimsTable {
   created_at: number;
 }
 
+export interface SignInsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** "YYYY-MM-DD" in the server's zone; one row per member and day */
+  sign_date: string;
+  /** the streak including this day */
+  continuous_days: number;
+  /** fen */
+  reward: number;
+  /** the milestone this day reached, 0 for none */
+  milestone_days: Generated<number>;
+  /** fen */
+  milestone_reward: Generated<number>;
+  created_at: number;
+}
+
 /** Failure counters that a restart must not clear (login, login-password change). */
 export interface AuthFailuresTable {
   key: string;
@@ -307,6 +323,25 @@ export interface AppSecretsTable {
   value: string;
 }
 
+export interface ActivitySwitchesTable {
+  key: string;
+  /** 1 shown in the activity centre, 0 hidden */
+  enabled: number;
+  sort_order: number;
+  updated_at: number;
+}
+
+export interface LivelihoodCouponsTable {
+  id: Generated<number>;
+  /** six characters, upper case */
+  code: string;
+  /** fen credited to computing_subsidy */
+  amount: number;
+  redeemed_by: number | null;
+  redeemed_at: number | null;
+  created_at: number;
+}
+
 export interface TradingAccountApplicationsTable {
   id: Generated<number>;
   user_id: number;
@@ -319,9 +354,34 @@ export interface TradingAccountApplicationsTable {
   reviewed_at: number | null;
 }
 
+/** An issued image captcha; `used_at` marks it answered (or pushed out) until it expires. */
+export interface CaptchasTable {
+  id: Generated<number>;
+  captcha_id: string;
+  answer: string;
+  address: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+/** A money movement's reply by the client's Idempotency-Key; no status and reply while it runs. */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  /** keyed hash of the route and the body the key was first sent with */
+  fingerprint: string;
+  status_code: number | null;
+  reply: string | null;
+  /** 1 once the request's money movement committed (set in its transaction) */
+  moved: Generated<number>;
+  created_at: number;
+}
+
 export interface DB {
   app_secrets: AppSecretsTable;
   auth_failures: AuthFailuresTable;
+  captchas: CaptchasTable;
   users: UsersTable;
   sale_config: SaleConfigTable;
   products: ProductsTable;
@@ -344,6 +404,10 @@ export interface DB {
   content_pages: ContentPagesTable;
   subsidy_settings: SubsidySettingsTable;
   subsidy_claims: SubsidyClaimsTable;
+  sign_ins: SignInsTable;
+  activity_switches: ActivitySwitchesTable;
+  livelihood_coupons: LivelihoodCouponsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type SaleConfig = Selectable<SaleConfigTable>;
@@ -361,6 +425,8 @@ export type WithdrawAccount = Selectable<WithdrawAccountsTable>;
 export type PaymentMethod = Selectable<PaymentMethodsTable>;
 export type RechargeOrder = Selectable<RechargeOrdersTable>;
 
+export type LivelihoodCoupon = Selectable<LivelihoodCouponsTable>;
+
 export type Banner = Selectable<BannersTable>;
 
 export type Announcement = Selectable<AnnouncementsTable>;
@@ -371,3 +437,5 @@ export type Meeting = Selectable<MeetingsTable>;
 
 export type ContentPageRow = Selectable<ContentPagesTable>;
 export type TradingAccountApplication = Selectable<TradingAccountApplicationsTable>;
+
+export type SignIn = Selectable<SignInsTable>;

@@ -1,7 +1,8 @@
 import { sql } from "kysely";
 import type { Db } from "../db/database.js";
+import { lockKey } from "../db/dialect.js";
 import { MINUTE, SECOND } from "./clock.js";
-import { KeyedLock } from "./keyed_lock.js";
+import { immediateTransaction } from "./ledger.js";
 
 /** Failures older than this are forgotten. */
 const WINDOW = 15 * MINUTE;
@@ -25,25 +26,26 @@ export const GROWING_DELAY = (free: number): FailurePolicy => ({
 export const HARD_LIMIT = (free: number): FailurePolicy => ({ free, waitAfter: () => WINDOW });
 
 /**
- * Failure counters kept in the database, so a restart does not reset them. An attempt is counted as
- * a failure before its slow check runs and released when it succeeds, so parallel attempts cannot
- * outrun the count.
+ * Failure counters kept in the database, shared by every server instance and kept over a restart.
+ * An attempt is counted as a failure before its slow check runs and released when it succeeds, so
+ * parallel attempts, on any instance, cannot outrun the count.
  */
 export class AuthFailures {
-  // One reservation at a time per key: the read of the count and its increment belong together.
-  private readonly lock = new KeyedLock();
-
   constructor(
     private readonly db: Db,
     private readonly policy: FailurePolicy,
   ) {}
 
   reserve(key: string, now: number): Promise<Reservation> {
-    return this.lock.run(key, () => this.reserveNow(key, now));
+    // One reservation at a time per key: the read of the count and its increment belong together.
+    return immediateTransaction(this.db, async (conn) => {
+      await lockKey(conn, `auth_failures:${key}`);
+      return this.reserveOn(conn, key, now);
+    });
   }
 
-  private async reserveNow(key: string, now: number): Promise<Reservation> {
-    const row = await this.db
+  private async reserveOn(conn: Db, key: string, now: number): Promise<Reservation> {
+    const row = await conn
       .selectFrom("auth_failures")
       .select(["failures", "last_failure_at"])
       .where("key", "=", key)
@@ -53,12 +55,12 @@ export class AuthFailures {
       const waitMs = row.last_failure_at + this.policy.waitAfter(failures) - now;
       if (waitMs > 0) return { ok: false, waitMs };
     }
-    await this.db
+    await conn
       .insertInto("auth_failures")
       .values({ key, failures: 1, last_failure_at: now })
       .onConflict((oc) =>
         oc.column("key").doUpdateSet({
-          failures: sql`case when last_failure_at > ${now - WINDOW} then auth_failures.failures + 1 else 1 end`,
+          failures: sql`case when auth_failures.last_failure_at > ${now - WINDOW} then auth_failures.failures + 1 else 1 end`,
           last_failure_at: now,
         }),
       )
@@ -69,7 +71,7 @@ export class AuthFailures {
       release: async () => {
         await this.db
           .updateTable("auth_failures")
-          .set({ failures: sql`max(failures - 1, 0)` })
+          .set({ failures: sql`case when failures > 0 then failures - 1 else 0 end` })
           .where("key", "=", key)
           .execute();
       },

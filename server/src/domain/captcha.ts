@@ -1,7 +1,10 @@
 import { randomBytes } from "node:crypto";
 import svgCaptcha from "svg-captcha";
+import type { Db } from "../db/database.js";
+import { lockKey } from "../db/dialect.js";
 import { ApiError, badRequest } from "../http/envelope.js";
 import { type Clock, MINUTE } from "./clock.js";
+import { immediateTransaction } from "./ledger.js";
 
 const LIFETIME = 5 * MINUTE;
 const MAX_LIVE = 10_000;
@@ -12,38 +15,23 @@ export const CAPTCHA_TOO_FREQUENT = "验证码请求过于频繁，请稍后再�
 // No characters that read alike (0/O, 1/I/L, 2/Z, 5/S, 8/B); case does not matter.
 const CHARACTERS = "ACDEFGHJKMNPQRTUVWXY34679";
 
-interface Entry {
-  answer: string;
-  expiresAt: number;
-  address: string;
-}
-
 export interface IssuedCaptcha {
   captcha_id: string;
   captcha_image: string;
 }
 
 /**
- * Image captchas held in memory: single use, five minutes. One client address can hold only a few
- * live captchas and ask for a limited number a minute, so a flood from one place cannot push out
- * the captchas other members are answering.
+ * Image captchas kept in the database, so any server instance can check one another issued: single
+ * use, five minutes. One client address can hold only a few live captchas and ask for a limited
+ * number a minute, so a flood from one place cannot push out the captchas other members are answering.
  */
 export class CaptchaStore {
-  private readonly entries = new Map<string, Entry>();
-  /** captcha ids per address, oldest first */
-  private readonly byAddress = new Map<string, string[]>();
-  private readonly issues = new Map<string, number[]>();
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
 
-  constructor(private readonly clock: Clock) {}
-
-  issue(address = ""): IssuedCaptcha {
-    const now = this.clock();
-    const recent = (this.issues.get(address) ?? []).filter((t) => t > now - MINUTE);
-    if (recent.length >= MAX_ISSUES_PER_MINUTE) throw new ApiError(429, CAPTCHA_TOO_FREQUENT);
-    recent.push(now);
-    this.issues.set(address, recent);
-    if (this.issues.size > 50_000) this.sweepIssues(now);
-
+  async issue(address = ""): Promise<IssuedCaptcha> {
     const { text, data } = svgCaptcha.create({
       size: 4,
       charPreset: CHARACTERS,
@@ -54,55 +42,88 @@ export class CaptchaStore {
       height: 48,
       fontSize: 48,
     });
-    this.makeRoom(address);
-    const id = randomBytes(16).toString("base64url");
-    this.entries.set(id, { answer: text, expiresAt: now + LIFETIME, address });
-    const own = this.byAddress.get(address) ?? [];
-    own.push(id);
-    this.byAddress.set(address, own);
+    const captchaId = randomBytes(16).toString("base64url");
+    const now = this.clock();
+    await immediateTransaction(this.db, async (conn) => {
+      // The count of an address's captchas and the new one belong together, on every instance.
+      await lockKey(conn, `captcha:${address}`);
+      const { recent } = await conn
+        .selectFrom("captchas")
+        .select((eb) => eb.fn.countAll<number>().as("recent"))
+        .where("address", "=", address)
+        .where("created_at", ">", now - MINUTE)
+        .executeTakeFirstOrThrow();
+      if (Number(recent) >= MAX_ISSUES_PER_MINUTE) throw new ApiError(429, CAPTCHA_TOO_FREQUENT);
+      const live = await conn
+        .selectFrom("captchas")
+        .select("id")
+        .where("address", "=", address)
+        .where("used_at", "is", null)
+        .where("expires_at", ">", now)
+        .orderBy("id")
+        .execute();
+      const dropped = live.slice(0, Math.max(0, live.length - MAX_LIVE_PER_ADDRESS + 1)).map((c) => c.id);
+      if (dropped.length > 0) {
+        await conn.updateTable("captchas").set({ used_at: now }).where("id", "in", dropped).execute();
+      }
+      const { total } = await conn
+        .selectFrom("captchas")
+        .select((eb) => eb.fn.countAll<number>().as("total"))
+        .where("used_at", "is", null)
+        .where("expires_at", ">", now)
+        .executeTakeFirstOrThrow();
+      // Full of live captchas from many addresses: refuse rather than expire someone else's.
+      if (Number(total) >= MAX_LIVE) throw new ApiError(429, CAPTCHA_TOO_FREQUENT);
+      await conn
+        .insertInto("captchas")
+        .values({
+          captcha_id: captchaId,
+          answer: text,
+          address,
+          created_at: now,
+          expires_at: now + LIFETIME,
+          used_at: null,
+        })
+        .execute();
+    });
     return {
-      captcha_id: id,
+      captcha_id: captchaId,
       captcha_image: `data:image/svg+xml;base64,${Buffer.from(data).toString("base64")}`,
     };
   }
 
   /** Consumes the captcha whatever the answer; throws the member's message when it does not pass. */
-  check(id: string, answer: string): void {
-    const entry = id ? this.entries.get(id) : undefined;
-    if (entry) this.forget(id, entry.address);
+  async check(id: string, answer: string): Promise<void> {
+    const now = this.clock();
+    // One UPDATE marks it used and returns it: of two instances answering at once, one gets it.
+    const entry = id
+      ? await this.db
+          .updateTable("captchas")
+          .set({ used_at: now })
+          .where("captcha_id", "=", id)
+          .where("used_at", "is", null)
+          .returning(["answer", "expires_at"])
+          .executeTakeFirst()
+      : undefined;
     if (answer.trim() === "") throw badRequest("请输入验证码");
-    if (!entry || entry.expiresAt <= this.clock()) throw badRequest("验证码已过期");
+    if (!entry || entry.expires_at <= now) throw badRequest("验证码已过期");
     if (entry.answer.toLowerCase() !== answer.trim().toLowerCase()) throw badRequest("验证码错误");
   }
 
   /** For the test hook only: the answer, without consuming it. */
-  peek(id: string): string | undefined {
-    const entry = this.entries.get(id);
-    return entry && entry.expiresAt > this.clock() ? entry.answer : undefined;
+  async peek(id: string): Promise<string | undefined> {
+    const entry = await this.db
+      .selectFrom("captchas")
+      .select("answer")
+      .where("captcha_id", "=", id)
+      .where("used_at", "is", null)
+      .where("expires_at", ">", this.clock())
+      .executeTakeFirst();
+    return entry?.answer;
   }
+}
 
-  private forget(id: string, address: string): void {
-    this.entries.delete(id);
-    const own = this.byAddress.get(address);
-    if (!own) return;
-    const at = own.indexOf(id);
-    if (at >= 0) own.splice(at, 1);
-    if (own.length === 0) this.byAddress.delete(address);
-  }
-
-  private makeRoom(address: string): void {
-    const own = this.byAddress.get(address) ?? [];
-    while (own.length >= MAX_LIVE_PER_ADDRESS) this.forget(own[0]!, address);
-    if (this.entries.size < MAX_LIVE) return;
-    const now = this.clock();
-    for (const [id, entry] of this.entries) if (entry.expiresAt <= now) this.forget(id, entry.address);
-    // Still full of live captchas from many addresses: refuse rather than expire someone else's.
-    if (this.entries.size >= MAX_LIVE) throw new ApiError(429, CAPTCHA_TOO_FREQUENT);
-  }
-
-  private sweepIssues(now: number): void {
-    for (const [address, times] of this.issues) {
-      if (!times.some((t) => t > now - MINUTE)) this.issues.delete(address);
-    }
-  }
+/** Deletes captchas past their lifetime, used or not (an issue older than that no longer counts). */
+export async function purgeCaptchas(db: Db, now: number): Promise<void> {
+  await db.deleteFrom("captchas").where("expires_at", "<=", now).execute();
 }

@@ -1,6 +1,6 @@
 import type { Db } from "../db/database.js";
 import { badRequest } from "../http/envelope.js";
-import { immediateTransaction } from "./ledger.js";
+import { immediateTransaction, lockMember } from "./ledger.js";
 
 // The custodian account's withdrawal: the member binds a usable payee account, is granted the
 // withdrawal permission by the operator, then applies; the operator settles the application.
@@ -25,6 +25,7 @@ export function hasUsableAccount(db: Db, userId: number): Promise<boolean> {
 /** Puts the member's custodian withdrawal in review; refused while one is in review or a step is missing. */
 export async function applyTrusteesWithdraw(db: Db, userId: number, now: number): Promise<void> {
   await immediateTransaction(db, async (conn) => {
+    await lockMember(conn, userId);
     const user = await conn
       .selectFrom("users")
       .select(["trustees_withdraw_status", "withdraw_permission"])

@@ -1,4 +1,6 @@
+import { AsyncLocalStorage } from "node:async_hooks";
 import { type Kysely, sql } from "kysely";
+import { isPostgres, lockKey } from "../db/dialect.js";
 import type { DB, LedgerEntry } from "../db/schema.js";
 import { ApiError } from "../http/envelope.js";
 import type { WalletKey } from "./wallet_keys.js";
@@ -50,14 +52,17 @@ export class InsufficientBalanceError extends ApiError {
 }
 
 /**
- * Runs `work` inside BEGIN IMMEDIATE on one connection: the write lock is taken before
- * anything is read, so no other writer (another request, the admin command) can slip in
- * between a balance check and its update. `work` must use the connection it is given.
+ * Runs `work` as one write transaction on one connection; `work` must use the connection it is given.
+ * SQLite: BEGIN IMMEDIATE takes the write lock before anything is read, so no other writer (another
+ * request, another process) slips in between a check and its update. PostgreSQL: READ COMMITTED;
+ * a conditional UPDATE waits for a row another transaction changed and checks its condition again
+ * on the committed row, and `lockKey` serialises what has no row to wait on.
  */
 export async function immediateTransaction<T>(
   db: Kysely<DB>,
   work: (conn: Kysely<DB>) => Promise<T>,
 ): Promise<T> {
+  if (isPostgres(db)) return db.transaction().execute(work);
   return db.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn);
     try {
@@ -71,7 +76,19 @@ export async function immediateTransaction<T>(
   });
 }
 
-/** Applies one movement on an open transaction; refuses to take a wallet below zero. */
+/**
+ * Makes a member's check-then-write steps (add a payee account, file an application) take turns
+ * across server instances, inside an immediateTransaction.
+ */
+export function lockMember(conn: Kysely<DB>, userId: number): Promise<void> {
+  return lockKey(conn, `member:${userId}`);
+}
+
+/**
+ * Applies one movement on an open transaction; refuses to take a wallet below zero. The conditional
+ * UPDATE is the check: on PostgreSQL it holds the wallet row until the transaction ends, and a
+ * concurrent one waits and re-checks against the balance this one left.
+ */
 async function applyMovement(conn: Kysely<DB>, m: Movement, now: number): Promise<LedgerEntry> {
   if (!Number.isSafeInteger(m.amount) || m.amount === 0) {
     throw new Error(`ledger amount must be a non-zero integer, got ${m.amount}`);
@@ -116,9 +133,28 @@ async function applyMovement(conn: Kysely<DB>, m: Movement, now: number): Promis
     .executeTakeFirstOrThrow();
 }
 
+/** Applies the movements, in order, on an open transaction (see immediateTransaction). */
+export async function moveMoneyOn(
+  conn: Kysely<DB>,
+  movements: Movement | Movement[],
+  now: number,
+): Promise<LedgerEntry[]> {
+  const entries: LedgerEntry[] = [];
+  for (const m of Array.isArray(movements) ? movements : [movements]) {
+    entries.push(await applyMovement(conn, m, now));
+  }
+  return entries;
+}
+
+/**
+ * Work the current request must commit together with its money movement or not at all (the record
+ * that its retry key has moved money). Set by the request around its handler; none elsewhere.
+ */
+export const withEveryMovement = new AsyncLocalStorage<(conn: Kysely<DB>) => Promise<void>>();
+
 /**
  * The one way money moves: every movement of the list is applied together with its
- * ledger row in a single BEGIN IMMEDIATE transaction, or none is. `alsoInTransaction`
+ * ledger row in a single write transaction, or none is. `alsoInTransaction`
  * lets a caller write its own rows (an order, a withdrawal) in the same transaction.
  */
 export async function moveMoney(
@@ -127,11 +163,10 @@ export async function moveMoney(
   now: number,
   alsoInTransaction?: (conn: Kysely<DB>, entries: LedgerEntry[]) => Promise<void>,
 ): Promise<LedgerEntry[]> {
-  const list = Array.isArray(movements) ? movements : [movements];
   return immediateTransaction(db, async (conn) => {
-    const entries: LedgerEntry[] = [];
-    for (const m of list) entries.push(await applyMovement(conn, m, now));
+    const entries = await moveMoneyOn(conn, movements, now);
     if (alsoInTransaction) await alsoInTransaction(conn, entries);
+    await withEveryMovement.getStore()?.(conn);
     return entries;
   });
 }

@@ -1,5 +1,6 @@
 import { randomInt } from "node:crypto";
 import type { Db } from "../db/database.js";
+import { uniqueViolation } from "../db/dialect.js";
 import type { User } from "../db/schema.js";
 import { badRequest } from "../http/envelope.js";
 import { immediateTransaction } from "./ledger.js";
@@ -21,10 +22,6 @@ export interface NewMember {
   tradePassword: string;
   nickname: string;
   inviterId: number | null;
-}
-
-function isUniqueViolation(e: unknown, column: string): boolean {
-  return e instanceof Error && /UNIQUE constraint failed/.test(e.message) && e.message.includes(column);
 }
 
 /** Creates the member with an empty wallet and share holding, all in one transaction. */
@@ -65,9 +62,9 @@ export async function createMember(db: Db, m: NewMember, now: number): Promise<U
         return user;
       });
     } catch (e) {
-      if (isUniqueViolation(e, "users.mobile")) throw badRequest(MOBILE_TAKEN);
+      if (uniqueViolation(e) === "users.mobile") throw badRequest(MOBILE_TAKEN);
       // A clash of the random invitation code: draw again.
-      if (isUniqueViolation(e, "users.invite_code") && attempt < 10) continue;
+      if (uniqueViolation(e) === "users.invite_code" && attempt < 10) continue;
       throw e;
     }
   }

@@ -1,10 +1,10 @@
 import { randomInt } from "node:crypto";
 import type { Db } from "../db/database.js";
+import { lockKey } from "../db/dialect.js";
 import type { Product, ProductOrder, SaleConfig } from "../db/schema.js";
 import { ApiError, badRequest } from "../http/envelope.js";
 import { DAY } from "./clock.js";
-import { KeyedLock } from "./keyed_lock.js";
-import { immediateTransaction, type Movement, moveMoney } from "./ledger.js";
+import { immediateTransaction, type Movement, moveMoney, moveMoneyOn } from "./ledger.js";
 import { formatDate } from "./time.js";
 import { verifyTradePassword } from "./trade_password.js";
 
@@ -80,9 +80,6 @@ function newOrderNo(now: number, tz: string): string {
   return `PO${formatDate(now, tz).replaceAll("-", "")}${String(randomInt(100_000_000)).padStart(8, "0")}`;
 }
 
-// Purchases of one member run one after another, so a repeated tap sees the order the first one made.
-const purchaseLock = new KeyedLock();
-
 export interface PurchaseResult {
   order: ProductOrder;
   remainingBalance: number;
@@ -92,7 +89,7 @@ export interface PurchaseResult {
  * Buys one product at the server's price: the sale must be running, the trade password right; the
  * balance debit, its ledger row, the order and the share gift are one transaction.
  */
-export function purchaseProduct(
+export async function purchaseProduct(
   db: Db,
   userId: number,
   productId: number,
@@ -100,19 +97,19 @@ export function purchaseProduct(
   now: number,
   tz: string,
 ): Promise<PurchaseResult> {
-  return purchaseLock.run(String(userId), async () => {
-    const phase = salePhase(await readSaleConfig(db), now);
-    if (phase.status !== SALE_RUNNING) throw badRequest(SALE_REFUSALS[phase.status]);
-    const product = await db
-      .selectFrom("products")
-      .selectAll()
-      .where("id", "=", productId)
-      .executeTakeFirst();
-    if (!product) throw badRequest(PRODUCT_NOT_FOUND);
-    if (product.status !== 1) throw badRequest(PRODUCT_WITHDRAWN);
-    await verifyTradePassword(db, userId, tradePassword, now);
+  const phase = salePhase(await readSaleConfig(db), now);
+  if (phase.status !== SALE_RUNNING) throw badRequest(SALE_REFUSALS[phase.status]);
+  const product = await db.selectFrom("products").selectAll().where("id", "=", productId).executeTakeFirst();
+  if (!product) throw badRequest(PRODUCT_NOT_FOUND);
+  if (product.status !== 1) throw badRequest(PRODUCT_WITHDRAWN);
+  await verifyTradePassword(db, userId, tradePassword, now);
 
-    const recent = await db
+  const orderNo = newOrderNo(now, tz);
+  const startDate = formatDate(now, tz);
+  return immediateTransaction(db, async (conn) => {
+    // Purchases of one member take turns, on every instance, so a repeated tap sees the first order.
+    await lockKey(conn, `purchase:${userId}`);
+    const recent = await conn
       .selectFrom("product_orders")
       .select("id")
       .where("user_id", "=", userId)
@@ -120,12 +117,8 @@ export function purchaseProduct(
       .where("created_at", ">", now - REPEAT_WINDOW)
       .executeTakeFirst();
     if (recent) throw new ApiError(409, DUPLICATE_PURCHASE);
-
-    const orderNo = newOrderNo(now, tz);
-    const startDate = formatDate(now, tz);
-    let order!: ProductOrder;
-    const [debit] = await moveMoney(
-      db,
+    const [debit] = await moveMoneyOn(
+      conn,
       {
         userId,
         wallet: "balance",
@@ -135,45 +128,43 @@ export function purchaseProduct(
         orderInfo: orderNo,
       },
       now,
-      async (conn) => {
-        order = await conn
-          .insertInto("product_orders")
-          .values({
-            order_no: orderNo,
-            user_id: userId,
-            product_id: product.id,
-            product_name: product.name,
-            amount: product.price,
-            daily_rebate: product.daily_rebate,
-            rebate_cycle: product.cycle_days,
-            total_rebate: product.daily_rebate * product.cycle_days,
-            tech_profit: product.tech_profit,
-            active_tech_profit: product.active_tech_profit,
-            start_date: startDate,
-            end_date: addDays(startDate, product.cycle_days - 1),
-            issued_days: 0,
-            issued_amount: 0,
-            locked_amount: 0,
-            status: ORDER_IN_PROGRESS,
-            order_type: "product",
-            created_at: now,
-            updated_at: now,
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        if (product.tech_profit > 0 || product.active_tech_profit > 0) {
-          await conn
-            .updateTable("stocks")
-            .set((eb) => ({
-              stock_quantity: eb("stock_quantity", "+", product.tech_profit),
-              activated_dividend: eb("activated_dividend", "+", product.active_tech_profit),
-              updated_at: now,
-            }))
-            .where("user_id", "=", userId)
-            .execute();
-        }
-      },
     );
+    const order = await conn
+      .insertInto("product_orders")
+      .values({
+        order_no: orderNo,
+        user_id: userId,
+        product_id: product.id,
+        product_name: product.name,
+        amount: product.price,
+        daily_rebate: product.daily_rebate,
+        rebate_cycle: product.cycle_days,
+        total_rebate: product.daily_rebate * product.cycle_days,
+        tech_profit: product.tech_profit,
+        active_tech_profit: product.active_tech_profit,
+        start_date: startDate,
+        end_date: addDays(startDate, product.cycle_days - 1),
+        issued_days: 0,
+        issued_amount: 0,
+        locked_amount: 0,
+        status: ORDER_IN_PROGRESS,
+        order_type: "product",
+        created_at: now,
+        updated_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    if (product.tech_profit > 0 || product.active_tech_profit > 0) {
+      await conn
+        .updateTable("stocks")
+        .set((eb) => ({
+          stock_quantity: eb("stock_quantity", "+", product.tech_profit),
+          activated_dividend: eb("activated_dividend", "+", product.active_tech_profit),
+          updated_at: now,
+        }))
+        .where("user_id", "=", userId)
+        .execute();
+    }
     return { order, remainingBalance: debit.balance_after };
   });
 }

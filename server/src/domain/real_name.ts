@@ -1,7 +1,7 @@
 import type { Db } from "../db/database.js";
 import type { RealNameVerification } from "../db/schema.js";
 import { badRequest } from "../http/envelope.js";
-import { immediateTransaction } from "./ledger.js";
+import { immediateTransaction, lockMember } from "./ledger.js";
 
 export const REAL_NAME_NONE = 0;
 export const REAL_NAME_PENDING = 1;
@@ -32,6 +32,7 @@ export async function submitRealName(
   now: number,
 ): Promise<void> {
   await immediateTransaction(db, async (conn) => {
+    await lockMember(conn, userId);
     const current = await conn
       .selectFrom("real_name_verifications")
       .select("status")

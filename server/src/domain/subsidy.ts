@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { uniqueViolation } from "../db/dialect.js";
 import type { DB } from "../db/schema.js";
 import { ApiError } from "../http/envelope.js";
 import { moveMoney } from "./ledger.js";
@@ -42,10 +43,6 @@ export async function subsidyStatus(db: Kysely<DB>, userId: number): Promise<Sub
 export const ALREADY_CLAIMED = "您已领取过政府补贴金";
 export const NOTHING_TO_CLAIM = "暂无可领取的政府补贴金";
 
-function isUniqueViolation(e: unknown): boolean {
-  return (e as { code?: unknown } | null)?.code === "SQLITE_CONSTRAINT_UNIQUE";
-}
-
 /**
  * Credits the configured amount once per member. The unique claim row is written in the same
  * transaction as the credit and its ledger row, so a second claim, however close, rolls back whole.
@@ -73,7 +70,7 @@ export async function claimSubsidy(
     );
     return { amount, balanceAfter: entry.balance_after };
   } catch (e) {
-    if (isUniqueViolation(e)) throw new ApiError(400, ALREADY_CLAIMED);
+    if (uniqueViolation(e) === "subsidy_claims.user_id") throw new ApiError(400, ALREADY_CLAIMED);
     throw e;
   }
 }

@@ -1,7 +1,7 @@
 import type { Db } from "../db/database.js";
 import type { TradingAccountApplication } from "../db/schema.js";
 import { badRequest } from "../http/envelope.js";
-import { immediateTransaction, moveMoney } from "./ledger.js";
+import { immediateTransaction, lockMember, moveMoney } from "./ledger.js";
 
 export const TRADING_NONE = 0;
 export const TRADING_PENDING = 1;
@@ -33,6 +33,7 @@ export async function applyTradingAccount(
   now: number,
 ): Promise<TradingAccountApplication> {
   return immediateTransaction(db, async (conn) => {
+    await lockMember(conn, userId);
     const latest = await latestTradingApplication(conn, userId);
     if (latest?.status === TRADING_PENDING) throw badRequest("交易账户开通申请审核中，请勿重复提交");
     if (latest?.status === TRADING_OPENED) throw badRequest("交易账户已开通");

@@ -1,7 +1,7 @@
 import type { Db } from "../db/database.js";
 import type { WithdrawAccount } from "../db/schema.js";
 import { badRequest } from "../http/envelope.js";
-import { immediateTransaction } from "./ledger.js";
+import { immediateTransaction, lockMember } from "./ledger.js";
 
 export const BANK_CARD = 1;
 export const ALIPAY = 2;
@@ -57,6 +57,7 @@ export function findOwnAccount(db: Db, userId: number, id: number): Promise<With
 /** Adds an account; the member's first account becomes the default. */
 export function addAccount(db: Db, userId: number, a: NewAccount, now: number): Promise<WithdrawAccount> {
   return immediateTransaction(db, async (conn) => {
+    await lockMember(conn, userId);
     const existing = await conn
       .selectFrom("withdraw_accounts")
       .select(["account_number", "account_type", "is_default"])
@@ -86,6 +87,7 @@ export function addAccount(db: Db, userId: number, a: NewAccount, now: number): 
 
 export function setDefaultAccount(db: Db, userId: number, id: number, now: number): Promise<void> {
   return immediateTransaction(db, async (conn) => {
+    await lockMember(conn, userId);
     const account = await conn
       .selectFrom("withdraw_accounts")
       .select(["id", "status"])
@@ -111,6 +113,7 @@ export function setDefaultAccount(db: Db, userId: number, id: number, now: numbe
 /** Deletes an account; when it was the default, the newest usable one left takes its place. */
 export function deleteAccount(db: Db, userId: number, id: number, now: number): Promise<void> {
   return immediateTransaction(db, async (conn) => {
+    await lockMember(conn, userId);
     const account = await conn
       .deleteFrom("withdraw_accounts")
       .where("id", "=", id)

@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Db } from "../db/database.js";
 import type { DB, WithdrawAccount, Withdrawal } from "../db/schema.js";
@@ -44,14 +45,9 @@ function payeeBank(account: WithdrawAccount): string {
   return account.account_type === ALIPAY ? "支付宝" : (account.bank_name ?? "");
 }
 
-/** The next application number: WD, the day, and a serial that the write lock keeps unique. */
-async function nextWithdrawNo(conn: Kysely<DB>, now: number, tz: string): Promise<string> {
-  const { last } = await conn
-    .selectFrom("withdrawals")
-    .select((eb) => eb.fn.max("id").as("last"))
-    .executeTakeFirstOrThrow();
-  const serial = String(Number(last ?? 0) + 1).padStart(6, "0");
-  return `WD${formatDate(now, tz).replaceAll("-", "")}${serial}`;
+/** The application number: WD, the day, and the row's own id, unique whoever writes beside it. */
+function withdrawNo(id: number, now: number, tz: string): string {
+  return `WD${formatDate(now, tz).replaceAll("-", "")}${String(id).padStart(6, "0")}`;
 }
 
 /**
@@ -78,10 +74,11 @@ export async function applyWithdrawal(
     },
     now,
     async (conn) => {
-      created = await conn
+      const { id } = await conn
         .insertInto("withdrawals")
         .values({
-          withdraw_no: await nextWithdrawNo(conn, now, tz),
+          // A stand-in until the id is known, in the same transaction.
+          withdraw_no: `new:${randomUUID()}`,
           user_id: userId,
           wallet_type: wallet,
           amount: fen,
@@ -96,6 +93,12 @@ export async function applyWithdrawal(
           created_at: now,
           updated_at: now,
         })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      created = await conn
+        .updateTable("withdrawals")
+        .set({ withdraw_no: withdrawNo(id, now, tz) })
+        .where("id", "=", id)
         .returningAll()
         .executeTakeFirstOrThrow();
     },

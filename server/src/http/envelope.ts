@@ -32,6 +32,7 @@ export const MESSAGES = {
   sessionExpired: "登录已过期",
   disabled: "账号已被禁用",
   notFound: "请求的资源不存在",
+  methodNotAllowed: "不支持该请求方法",
   tooLarge: "请求内容过大",
   unsupportedType: "不支持的请求格式",
   internal: "服务器内部错误",

@@ -7,24 +7,30 @@ import { createSession, disabledError, revokeSession } from "../domain/sessions.
 import { mobileError, passwordError, tradePasswordError } from "../domain/validation.js";
 import { bodyOf, textField } from "../http/body.js";
 import { ApiError, badRequest, ok } from "../http/envelope.js";
+import { body, NO_BODY, object, SMALL_BODY, text } from "../http/schemas.js";
 import { memberJson } from "../http/writers/user_writers.js";
 
 export const LOGIN_LOCKED = "登录失败次数过多，请15分钟后再试";
 export const WRONG_CREDENTIALS = "手机号或密码错误";
 
+const CAPTCHA = { captcha_id: text(64), captcha: text(16) };
+const MOBILE = text(32);
+const PASSWORD = text(128);
+
 export function authRoutes(api: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
 
-  api.get("/auth/captcha", async (request, reply) => {
+  api.get("/auth/captcha", { schema: { querystring: object({}) } }, async (request, reply) => {
     reply.header("Cache-Control", "no-store");
-    return ok(ctx.captchas.issue(request.ip));
+    return ok(await ctx.captchas.issue(request.ip));
   });
 
-  api.post("/auth/login", async (request) => {
+  const login = { mobile: MOBILE, password: PASSWORD, ...CAPTCHA };
+  api.post("/auth/login", { bodyLimit: SMALL_BODY, schema: { body: body(login) } }, async (request) => {
     const body = bodyOf(request.body);
     const mobile = textField(body, "mobile");
     const password = textField(body, "password");
-    ctx.captchas.check(textField(body, "captcha_id"), textField(body, "captcha"));
+    await ctx.captchas.check(textField(body, "captcha_id"), textField(body, "captcha"));
 
     if (mobile === "") throw badRequest("请输入手机号");
     if (password === "") throw badRequest("请输入密码");
@@ -51,18 +57,25 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext) {
   });
 
   // Open to any caller: a logout with a token that is already gone must not look like an expired login.
-  api.post("/auth/logout", async (request) => {
+  api.post("/auth/logout", { bodyLimit: NO_BODY, schema: { body: body() } }, async (request) => {
     await revokeSession(db, request.headers.authorization, ctx.clock());
     return ok(null, "已退出登录");
   });
 
-  api.post("/auth/register", async (request) => {
+  const register = {
+    mobile: MOBILE,
+    password: PASSWORD,
+    trade_password: text(32),
+    invite_code: text(32),
+    ...CAPTCHA,
+  };
+  api.post("/auth/register", { bodyLimit: SMALL_BODY, schema: { body: body(register) } }, async (request) => {
     const body = bodyOf(request.body);
     const mobile = textField(body, "mobile");
     const password = textField(body, "password");
     const tradePassword = textField(body, "trade_password");
     const inviteCode = textField(body, "invite_code").trim().toUpperCase();
-    ctx.captchas.check(textField(body, "captcha_id"), textField(body, "captcha"));
+    await ctx.captchas.check(textField(body, "captcha_id"), textField(body, "captcha"));
 
     const invalid = mobileError(mobile) ?? passwordError(password) ?? tradePasswordError(tradePassword);
     if (invalid) throw badRequest(invalid);

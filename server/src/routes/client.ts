@@ -4,6 +4,7 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.js";
 import { failure, MESSAGES } from "../http/envelope.js";
+import { object, text } from "../http/schemas.js";
 
 export const BUILT_IN_MANIFEST = { build: 5, version: "1.0.5", notes: "", force: false, android_url: "/" };
 
@@ -20,21 +21,29 @@ function wantsHtml(request: FastifyRequest): boolean {
 }
 
 /** The built client at "/", the update manifest, and the fall-backs for unknown paths. */
-export async function clientRoutes(app: FastifyInstance, ctx: AppContext) {
+export async function clientRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  allowedMethods: (url: string) => string[] = () => [],
+) {
   const dist = ctx.settings.appDist;
   const built = fs.existsSync(path.join(dist, "index.html"));
 
-  app.get("/app/latest.json", async (request, reply) => {
-    reply.header("Cache-Control", "no-cache");
-    const file = ctx.settings.updateManifest;
-    if (!file) return BUILT_IN_MANIFEST;
-    try {
-      return JSON.parse(await fs.promises.readFile(file, "utf8"));
-    } catch (err) {
-      request.log.error({ err, file }, "update manifest unreadable");
-      return reply.status(500).send(failure(500, MESSAGES.internal));
-    }
-  });
+  app.get(
+    "/app/latest.json",
+    { schema: { querystring: object({ t: text(32) }) } },
+    async (request, reply) => {
+      reply.header("Cache-Control", "no-cache");
+      const file = ctx.settings.updateManifest;
+      if (!file) return BUILT_IN_MANIFEST;
+      try {
+        return JSON.parse(await fs.promises.readFile(file, "utf8"));
+      } catch (err) {
+        request.log.error({ err, file }, "update manifest unreadable");
+        return reply.status(500).send(failure(500, MESSAGES.internal));
+      }
+    },
+  );
 
   // Not returned to Fastify: handing the reply back through the static plugin's chain of
   // promises would attach one stream listener per link.
@@ -67,7 +76,13 @@ export async function clientRoutes(app: FastifyInstance, ctx: AppContext) {
   }
 
   app.setNotFoundHandler((request, reply) => {
-    if (wantsHtml(request)) sendIndex(reply);
+    const allowed = allowedMethods(request.url);
+    if (allowed.length > 0) {
+      void reply
+        .status(405)
+        .header("Allow", allowed.join(", "))
+        .send(failure(405, MESSAGES.methodNotAllowed));
+    } else if (wantsHtml(request)) sendIndex(reply);
     else void reply.status(404).send(failure(404, MESSAGES.notFound));
   });
 }

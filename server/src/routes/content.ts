@@ -4,6 +4,7 @@ import { claimSubsidy, subsidyStatus } from "../domain/subsidy.js";
 import { authed } from "../http/auth_hook.js";
 import { ApiError, badRequest, MESSAGES, ok } from "../http/envelope.js";
 import { fetchPage, readPage } from "../http/paging.js";
+import { moneyInput, object, pageQuery, pattern } from "../http/schemas.js";
 import {
   announcementJson,
   bannerJson,
@@ -27,7 +28,10 @@ export function contentRoutes(api: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
   const tz = ctx.settings.tz;
 
-  api.get("/public/announcement/popup", async () => {
+  const none = { schema: { querystring: object({}) } };
+  const paged = { schema: { querystring: pageQuery() } };
+
+  api.get("/public/announcement/popup", none, async () => {
     const row = await db
       .selectFrom("announcements")
       .selectAll()
@@ -39,7 +43,7 @@ export function contentRoutes(api: FastifyInstance, ctx: AppContext) {
     return ok(row ? announcementJson(row, tz) : null);
   });
 
-  api.get<{ Querystring: PageQuery }>("/public/news/list", async (request) => {
+  api.get<{ Querystring: PageQuery }>("/public/news/list", paged, async (request) => {
     const query = db
       .selectFrom("news")
       .select(["id", "title", "cover", "publish_date", "views"])
@@ -52,34 +56,42 @@ export function contentRoutes(api: FastifyInstance, ctx: AppContext) {
     );
   });
 
-  api.get<{ Params: { id: string } }>("/public/news/detail/:id", async (request) => {
-    const id = request.params.id;
-    if (!ID.test(id)) throw badRequest(MESSAGES.badParams);
-    const row = await db
-      .updateTable("news")
-      .set((eb) => ({ views: eb("views", "+", 1) }))
-      .where("id", "=", Number(id))
-      .where("status", "=", 1)
-      .returningAll()
-      .executeTakeFirst();
-    if (!row) throw new ApiError(404, "资讯不存在");
-    return ok(newsDetailJson(row));
-  });
+  api.get<{ Params: { id: string } }>(
+    "/public/news/detail/:id",
+    { schema: { params: object({ id: pattern("^[0-9]+$", 15) }), querystring: object({}) } },
+    async (request) => {
+      const id = request.params.id;
+      if (!ID.test(id)) throw badRequest(MESSAGES.badParams);
+      const row = await db
+        .updateTable("news")
+        .set((eb) => ({ views: eb("views", "+", 1) }))
+        .where("id", "=", Number(id))
+        .where("status", "=", 1)
+        .returningAll()
+        .executeTakeFirst();
+      if (!row) throw new ApiError(404, "资讯不存在");
+      return ok(newsDetailJson(row));
+    },
+  );
 
-  api.get<{ Params: { key: string } }>("/public/content-pages/:key", async (request) => {
-    const key = request.params.key;
-    if (!PAGE_KEY.test(key)) throw badRequest(MESSAGES.badParams);
-    const row = await db
-      .selectFrom("content_pages")
-      .selectAll()
-      .where("page_key", "=", key)
-      .executeTakeFirst();
-    if (!row) throw new ApiError(404, "页面不存在");
-    return ok(contentPageJson(row, tz));
-  });
+  api.get<{ Params: { key: string } }>(
+    "/public/content-pages/:key",
+    { schema: { params: object({ key: pattern("^[^/]+$", 64) }), querystring: object({}) } },
+    async (request) => {
+      const key = request.params.key;
+      if (!PAGE_KEY.test(key)) throw badRequest(MESSAGES.badParams);
+      const row = await db
+        .selectFrom("content_pages")
+        .selectAll()
+        .where("page_key", "=", key)
+        .executeTakeFirst();
+      if (!row) throw new ApiError(404, "页面不存在");
+      return ok(contentPageJson(row, tz));
+    },
+  );
 
   authed(api, ctx, (scope) => {
-    scope.get("/banners", async () => {
+    scope.get("/banners", none, async () => {
       const rows = await db
         .selectFrom("banners")
         .selectAll()
@@ -90,7 +102,7 @@ export function contentRoutes(api: FastifyInstance, ctx: AppContext) {
       return ok(rows.map(bannerJson));
     });
 
-    scope.get<{ Querystring: PageQuery }>("/meetings", async (request) => {
+    scope.get<{ Querystring: PageQuery }>("/meetings", paged, async (request) => {
       const query = db.selectFrom("meetings").selectAll().where("status", "=", 1);
       return ok(
         await fetchPage(query, readPage(request.query, 50), (r) => meetingJson(r, tz), [
@@ -100,16 +112,20 @@ export function contentRoutes(api: FastifyInstance, ctx: AppContext) {
       );
     });
 
-    scope.get("/asset-liquidation/status", async (request) => {
+    scope.get("/asset-liquidation/status", none, async (request) => {
       return ok(subsidyStatusJson(await subsidyStatus(db, request.member.user.id), tz));
     });
 
-    scope.post("/asset-liquidation/claim", async (request) => {
-      const { amount, balanceAfter } = await claimSubsidy(db, request.member.user.id, ctx.clock());
-      return ok(
-        { amount: amount / 100, wallet_type: "livelihood_fund", balance_after: balanceAfter / 100 },
-        "领取成功",
-      );
-    });
+    scope.post(
+      "/asset-liquidation/claim",
+      moneyInput(),
+      ctx.idempotency.once(async (request) => {
+        const { amount, balanceAfter } = await claimSubsidy(db, request.member.user.id, ctx.clock());
+        return ok(
+          { amount: amount / 100, wallet_type: "livelihood_fund", balance_after: balanceAfter / 100 },
+          "领取成功",
+        );
+      }),
+    );
   });
 }

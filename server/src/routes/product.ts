@@ -6,6 +6,7 @@ import { authed } from "../http/auth_hook.js";
 import { bodyOf, textField } from "../http/body.js";
 import { badRequest, MESSAGES, ok } from "../http/envelope.js";
 import { fetchPage, readPage } from "../http/paging.js";
+import { integer, moneyInput, object, pageQuery, pattern, text } from "../http/schemas.js";
 import { catalogueJson, orderJson, purchaseReceiptJson } from "../http/writers/product_writers.js";
 
 interface OrdersQuery {
@@ -20,34 +21,40 @@ export function productRoutes(api: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
   const tz = ctx.settings.tz;
 
-  api.get("/public/products", async () => {
+  api.get("/public/products", { schema: { querystring: object({}) } }, async () => {
     const now = ctx.clock();
     const config = await readSaleConfig(db);
     return ok(catalogueJson(await listedProducts(db), salePhase(config, now), config, tz));
   });
 
   authed(api, ctx, (authedApi) => {
-    authedApi.post("/product/purchase", async (request) => {
-      const body = bodyOf(request.body);
-      const productId = body.product_id;
-      if (typeof productId !== "number" || !Number.isSafeInteger(productId) || productId < 1) {
-        throw badRequest("请选择产品");
-      }
-      const tradePassword = textField(body, "trade_password");
-      const invalid = tradePasswordError(tradePassword);
-      if (invalid) throw badRequest(invalid);
-      const { order, remainingBalance } = await purchaseProduct(
-        db,
-        request.member.user.id,
-        productId,
-        tradePassword,
-        ctx.clock(),
-        tz,
-      );
-      return ok(purchaseReceiptJson(order, remainingBalance), "购买成功");
-    });
+    const purchase = { product_id: integer("请选择产品", 1), trade_password: text(32) };
+    authedApi.post(
+      "/product/purchase",
+      moneyInput(purchase),
+      ctx.idempotency.once(async (request) => {
+        const body = bodyOf(request.body);
+        const productId = body.product_id;
+        if (typeof productId !== "number" || !Number.isSafeInteger(productId) || productId < 1) {
+          throw badRequest("请选择产品");
+        }
+        const tradePassword = textField(body, "trade_password");
+        const invalid = tradePasswordError(tradePassword);
+        if (invalid) throw badRequest(invalid);
+        const { order, remainingBalance } = await purchaseProduct(
+          db,
+          request.member.user.id,
+          productId,
+          tradePassword,
+          ctx.clock(),
+          tz,
+        );
+        return ok(purchaseReceiptJson(order, remainingBalance), "购买成功");
+      }),
+    );
 
-    authedApi.get<{ Querystring: OrdersQuery }>("/dividend/orders", async (request) => {
+    const orders = { schema: { querystring: pageQuery({ status: pattern("^\\d*$", 2) }) } };
+    authedApi.get<{ Querystring: OrdersQuery }>("/dividend/orders", orders, async (request) => {
       const q = request.query;
       const paging = readPage(q, 100);
       const status = q.status ?? "";

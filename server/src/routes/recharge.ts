@@ -5,6 +5,7 @@ import { authed } from "../http/auth_hook.js";
 import { bodyOf, textField, yuanField } from "../http/body.js";
 import { badRequest, ok } from "../http/envelope.js";
 import { fetchPage, readPage } from "../http/paging.js";
+import { body, object, pageQuery, SMALL_BODY, text, yuan } from "../http/schemas.js";
 import { paymentMethodJson, rechargeOrderJson } from "../http/writers/recharge_writers.js";
 
 export function rechargeRoutes(api: FastifyInstance, ctx: AppContext) {
@@ -12,21 +13,27 @@ export function rechargeRoutes(api: FastifyInstance, ctx: AppContext) {
   const tz = ctx.settings.tz;
 
   authed(api, ctx, (authedApi) => {
-    authedApi.get("/wallet/payment-methods", async () => {
+    authedApi.get("/wallet/payment-methods", { schema: { querystring: object({}) } }, async () => {
       return ok((await enabledPaymentMethods(db)).map(paymentMethodJson));
     });
 
-    authedApi.post("/wallet/recharge", async (request) => {
-      const body = bodyOf(request.body);
-      const amount = yuanField(body, "amount", "请输入有效的充值金额");
-      const method = textField(body, "payment_method");
-      if (method === "" || method.length > 32) throw badRequest("请选择支付方式");
-      const order = await createRechargeOrder(db, request.member.user.id, amount, method, ctx.clock(), tz);
-      return ok(rechargeOrderJson(order, tz), "充值订单已创建");
-    });
+    const recharge = { amount: yuan("请输入有效的充值金额"), payment_method: text(64) };
+    authedApi.post(
+      "/wallet/recharge",
+      { bodyLimit: SMALL_BODY, schema: { body: body(recharge) } },
+      async (request) => {
+        const body = bodyOf(request.body);
+        const amount = yuanField(body, "amount", "请输入有效的充值金额");
+        const method = textField(body, "payment_method");
+        if (method === "" || method.length > 32) throw badRequest("请选择支付方式");
+        const order = await createRechargeOrder(db, request.member.user.id, amount, method, ctx.clock(), tz);
+        return ok(rechargeOrderJson(order, tz), "充值订单已创建");
+      },
+    );
 
     authedApi.get<{ Querystring: { page?: string; page_size?: string } }>(
       "/wallet/recharge-records",
+      { schema: { querystring: pageQuery() } },
       async (request) => {
         const query = db
           .selectFrom("recharge_orders")

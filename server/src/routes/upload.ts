@@ -18,6 +18,7 @@ import {
 } from "../domain/uploads.js";
 import { authed } from "../http/auth_hook.js";
 import { ApiError, badRequest, MESSAGES, ok } from "../http/envelope.js";
+import { object, text } from "../http/schemas.js";
 
 const NO_FILE = "请选择要上传的图片";
 const TOO_BIG = "图片大小不能超过10MB";
@@ -40,7 +41,8 @@ export function uploadRoutes(api: FastifyInstance, ctx: AppContext) {
   let running = 0;
 
   authed(api, ctx, (authedApi) => {
-    authedApi.post("/upload/image", async (request) => {
+    // The multipart body is read as a stream with its own limits (fileSize, parts), not by a schema.
+    authedApi.post("/upload/image", { schema: { querystring: object({}) } }, async (request) => {
       const { user } = request.member;
       if (!request.isMultipart()) throw badRequest(NO_FILE);
       if (running >= MAX_CONCURRENT_UPLOADS) throw new ApiError(429, UPLOADS_BUSY);
@@ -85,6 +87,12 @@ export function uploadRoutes(api: FastifyInstance, ctx: AppContext) {
 
   api.get<{ Params: { name: string }; Querystring: { expires?: string; sig?: string } }>(
     "/uploads/:name",
+    {
+      schema: {
+        params: object({ name: { type: "string", maxLength: 64 } }),
+        querystring: object({ expires: text(16), sig: text(128) }),
+      },
+    },
     async (request, reply) => {
       const { name } = request.params;
       const match = UPLOAD_NAME.exec(name);

@@ -18,7 +18,13 @@ import { ApiError, badRequest, ok } from "../http/envelope.js";
 
 export const PASSWORD_CHANGE_LOCKED = "原登录密码错误次数过多，请15分钟后再试";
 
+import { body, object, SMALL_BODY, text } from "../http/schemas.js";
 import { realNameStatusJson, userInfoJson } from "../http/writers/user_writers.js";
+
+const PASSWORD_CHANGE = {
+  bodyLimit: SMALL_BODY,
+  schema: { body: body({ old_password: text(128), new_password: text(128) }) },
+};
 
 function passwordChange(raw: unknown) {
   const body = bodyOf(raw);
@@ -33,12 +39,13 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
 
   authed(api, ctx, (authedApi) => {
-    authedApi.get("/user/info", async (request) => {
+    const none = { schema: { querystring: object({}) } };
+    authedApi.get("/user/info", none, async (request) => {
       const { user } = request.member;
       return ok(userInfoJson(user, await isRealName(db, user.id)));
     });
 
-    authedApi.get("/user/real-name/status", async (request) => {
+    authedApi.get("/user/real-name/status", none, async (request) => {
       const status = realNameStatusJson(await findRealName(db, request.member.user.id));
       const now = ctx.clock();
       return ok({
@@ -48,29 +55,39 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext) {
       });
     });
 
-    authedApi.post("/user/real-name", async (request) => {
-      const { user } = request.member;
-      const body = bodyOf(request.body);
-      const realName = textField(body, "real_name").trim();
-      const idCard = textField(body, "id_card").trim().toUpperCase();
-      // Pictures arrive as the signed addresses the member was shown; they are kept without signature.
-      const front = storedUploadUrl(textField(body, "id_card_front"));
-      const back = storedUploadUrl(textField(body, "id_card_back"));
-      const invalid = realNameError(realName) ?? idCardError(idCard, ctx.clock());
-      if (invalid) throw badRequest(invalid);
-      if (!(await isOwnUpload(db, user.id, front))) throw badRequest("请上传身份证正面照片");
-      if (!(await isOwnUpload(db, user.id, back))) throw badRequest("请上传身份证反面照片");
-      if (front === back) throw badRequest("请上传两张不同的身份证照片");
-      await submitRealName(
-        db,
-        user.id,
-        { realName, idCard, idCardFront: front, idCardBack: back },
-        ctx.clock(),
-      );
-      return ok(null, "提交成功，请等待审核");
-    });
+    const realNameForm = {
+      real_name: text(64),
+      id_card: text(32),
+      id_card_front: text(512),
+      id_card_back: text(512),
+    };
+    authedApi.post(
+      "/user/real-name",
+      { bodyLimit: SMALL_BODY, schema: { body: body(realNameForm) } },
+      async (request) => {
+        const { user } = request.member;
+        const body = bodyOf(request.body);
+        const realName = textField(body, "real_name").trim();
+        const idCard = textField(body, "id_card").trim().toUpperCase();
+        // Pictures arrive as the signed addresses the member was shown; they are kept without signature.
+        const front = storedUploadUrl(textField(body, "id_card_front"));
+        const back = storedUploadUrl(textField(body, "id_card_back"));
+        const invalid = realNameError(realName) ?? idCardError(idCard, ctx.clock());
+        if (invalid) throw badRequest(invalid);
+        if (!(await isOwnUpload(db, user.id, front))) throw badRequest("请上传身份证正面照片");
+        if (!(await isOwnUpload(db, user.id, back))) throw badRequest("请上传身份证反面照片");
+        if (front === back) throw badRequest("请上传两张不同的身份证照片");
+        await submitRealName(
+          db,
+          user.id,
+          { realName, idCard, idCardFront: front, idCardBack: back },
+          ctx.clock(),
+        );
+        return ok(null, "提交成功，请等待审核");
+      },
+    );
 
-    authedApi.post("/user/change-password", async (request) => {
+    authedApi.post("/user/change-password", PASSWORD_CHANGE, async (request) => {
       const me = request.member;
       const { oldPassword, newPassword } = passwordChange(request.body);
       const invalid = newLoginPasswordError(newPassword);
@@ -90,7 +107,7 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext) {
       return ok(null, "登录密码修改成功");
     });
 
-    authedApi.post("/user/change-trade-password", async (request) => {
+    authedApi.post("/user/change-trade-password", PASSWORD_CHANGE, async (request) => {
       const { user } = request.member;
       const { oldPassword, newPassword } = passwordChange(request.body);
       const invalid = newTradePasswordError(newPassword);

@@ -4,6 +4,7 @@ import { isWalletKey } from "../domain/wallet_keys.js";
 import { authed } from "../http/auth_hook.js";
 import { badRequest, MESSAGES, ok } from "../http/envelope.js";
 import { fetchPage, readPage } from "../http/paging.js";
+import { object, pageQuery, text } from "../http/schemas.js";
 import { ledgerJson, stockJson, walletJson, withdrawalJson } from "../http/writers/wallet_writers.js";
 
 interface RecordsQuery {
@@ -18,7 +19,8 @@ export function walletRoutes(api: FastifyInstance, ctx: AppContext) {
   const tz = ctx.settings.tz;
 
   authed(api, ctx, (authedApi) => {
-    authedApi.get("/wallet/info", async (request) => {
+    const none = { schema: { querystring: object({}) } };
+    authedApi.get("/wallet/info", none, async (request) => {
       const wallet = await db
         .selectFrom("wallets")
         .selectAll()
@@ -27,7 +29,7 @@ export function walletRoutes(api: FastifyInstance, ctx: AppContext) {
       return ok(walletJson(wallet, tz));
     });
 
-    authedApi.get("/stock/info", async (request) => {
+    authedApi.get("/stock/info", none, async (request) => {
       const stock = await db
         .selectFrom("stocks")
         .selectAll()
@@ -36,35 +38,44 @@ export function walletRoutes(api: FastifyInstance, ctx: AppContext) {
       return ok(stockJson(stock, tz));
     });
 
-    authedApi.get<{ Querystring: RecordsQuery }>("/wallet/records-with-commission", async (request) => {
-      const q = request.query;
-      const paging = readPage(q, 100);
-      const walletType = typeof q.wallet_type === "string" ? q.wallet_type : "";
-      const type = typeof q.type === "string" ? q.type : "";
-      // "total_assets" stands for every wallet.
-      if (walletType !== "" && walletType !== "total_assets" && !isWalletKey(walletType)) {
-        throw badRequest(MESSAGES.badParams);
-      }
+    const records = { schema: { querystring: pageQuery({ wallet_type: text(32), type: text(64) }) } };
+    authedApi.get<{ Querystring: RecordsQuery }>(
+      "/wallet/records-with-commission",
+      records,
+      async (request) => {
+        const q = request.query;
+        const paging = readPage(q, 100);
+        const walletType = typeof q.wallet_type === "string" ? q.wallet_type : "";
+        const type = typeof q.type === "string" ? q.type : "";
+        // "total_assets" stands for every wallet.
+        if (walletType !== "" && walletType !== "total_assets" && !isWalletKey(walletType)) {
+          throw badRequest(MESSAGES.badParams);
+        }
 
-      let query = db.selectFrom("ledger_entries").selectAll().where("user_id", "=", request.member.user.id);
-      if (walletType === "income_balance") {
-        // The income wallet's card shows its locked part too.
-        query = query.where("wallet_type", "in", ["income_balance", "locked_income_balance"]);
-      } else if (walletType !== "" && walletType !== "total_assets") {
-        query = query.where("wallet_type", "=", walletType);
-      }
-      if (type !== "") query = query.where("type", "=", type);
-      return ok(await fetchPage(query, paging, (r) => ledgerJson(r, tz)));
-    });
+        let query = db.selectFrom("ledger_entries").selectAll().where("user_id", "=", request.member.user.id);
+        if (walletType === "income_balance") {
+          // The income wallet's card shows its locked part too.
+          query = query.where("wallet_type", "in", ["income_balance", "locked_income_balance"]);
+        } else if (walletType !== "" && walletType !== "total_assets") {
+          query = query.where("wallet_type", "=", walletType);
+        }
+        if (type !== "") query = query.where("type", "=", type);
+        return ok(await fetchPage(query, paging, (r) => ledgerJson(r, tz)));
+      },
+    );
 
     // The records screen reads the page as `list`, the pending-withdrawal lookup as `records`:
     // both keys carry the same rows.
-    authedApi.get<{ Querystring: RecordsQuery }>("/wallet/withdraw-records", async (request) => {
-      const query = db.selectFrom("withdrawals").selectAll().where("user_id", "=", request.member.user.id);
-      const { list, total, page, page_size } = await fetchPage(query, readPage(request.query, 100), (r) =>
-        withdrawalJson(r, tz),
-      );
-      return ok({ list, records: list, total, page, page_size });
-    });
+    authedApi.get<{ Querystring: RecordsQuery }>(
+      "/wallet/withdraw-records",
+      { schema: { querystring: pageQuery() } },
+      async (request) => {
+        const query = db.selectFrom("withdrawals").selectAll().where("user_id", "=", request.member.user.id);
+        const { list, total, page, page_size } = await fetchPage(query, readPage(request.query, 100), (r) =>
+          withdrawalJson(r, tz),
+        );
+        return ok({ list, records: list, total, page, page_size });
+      },
+    );
   });
 }

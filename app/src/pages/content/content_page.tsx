@@ -2,12 +2,13 @@ import { PullToRefresh } from "antd-mobile";
 import { ExclamationCircleOutline, FileOutline } from "antd-mobile-icons";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
+import { AssetController } from "../../controllers/asset_controller";
 import { ControllerRegistry } from "../../controllers/controller_registry";
 import { MineController } from "../../controllers/mine_controller";
 import { FormState } from "../../screen_kit/form_state";
 import { Loadable } from "../../screen_kit/loadable";
 import { observeState, PageScope, useScope } from "../../screen_kit/page_scope";
-import { HttpService } from "../../services/http_service";
+import { HttpService, newIdempotencyKey } from "../../services/http_service";
 import { AppException } from "../../utils/error_util";
 import { SnackbarUtil } from "../../utils/snackbar_util";
 import { asObject, isJsonObject, type JsonObject, read, twoDecimals } from "../../utils/wire_json";
@@ -116,7 +117,9 @@ export class ContentPageState extends PageScope {
     if (this.hasClaimed) return;
     await this.claimForm.submit(async () => {
       try {
-        const res = await this.http.post("/asset-liquidation/claim");
+        const res = await this.http.post("/asset-liquidation/claim", undefined, {
+          idempotencyKey: newIdempotencyKey(),
+        });
         if (!this.isOpen) return;
         const body = bodyOf(res.data);
         if (read.int(body, "code", 0) === 200) {
@@ -137,6 +140,13 @@ export class ContentPageState extends PageScope {
 
   /** The shell's wallet figures follow the claim; a screen that is not open is skipped. */
   _reloadWallets(): void {
+    try {
+      void ControllerRegistry.find(AssetController)
+        .fetchWalletInfo()
+        .catch(() => {});
+    } catch (e) {
+      console.log(`未找到 AssetController: ${String(e)}`);
+    }
     try {
       void ControllerRegistry.find(MineController)
         .loadWalletInfo()

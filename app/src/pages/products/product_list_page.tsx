@@ -2,6 +2,8 @@ import { PullToRefresh } from "antd-mobile";
 import { CheckCircleFill, GiftOutline, PayCircleOutline, PictureOutline } from "antd-mobile-icons";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
+import { AssetController } from "../../controllers/asset_controller";
+import { ControllerRegistry } from "../../controllers/controller_registry";
 import { Nav } from "../../routes/navigator";
 import { FormState } from "../../screen_kit/form_state";
 import { observeState, PageScope, useScope } from "../../screen_kit/page_scope";
@@ -241,11 +243,13 @@ export class ProductListPageState extends PageScope {
     this._reloadAssets();
   }
 
-  /** The asset tab reloads after money moved; it is not part of the app yet, so there is none to ask. */
+  /** The asset tab reloads after money moved; without a live asset tab there is none to ask. */
   _reloadAssets(): void {
-    console.log(
-      'AssetController not found: "AssetController" not found. You need to call "ControllerRegistry.put" first',
-    );
+    try {
+      void ControllerRegistry.find(AssetController).loadData();
+    } catch (e) {
+      console.log(`AssetController not found: ${e instanceof Error ? e.message : String(e)}`);
+    }
   }
 }
 

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { type ComponentType, type ReactNode, Suspense, useEffect } from "react";
+import { type ComponentType, type ReactNode, Suspense, useEffect, useState } from "react";
 import { AppExit } from "../../platform/app_exit";
 import { Nav, useEntryId } from "../../routes/navigator";
 import { initialIndexArg } from "../../routes/route_args";
@@ -68,6 +68,7 @@ export const MainPage = observer(function MainPage(props: {
     if (entryId === undefined) return;
     return Nav.interceptBack(entryId, state._onBackPressed);
   }, [entryId, state]);
+  const mounted = useTabsAfterFirstPaint(state._idx);
 
   return (
     <div className="main-shell" style={{ backgroundImage: `url(${BACKGROUND})` }}>
@@ -82,7 +83,9 @@ export const MainPage = observer(function MainPage(props: {
               aria-label={tab.label}
               style={i === state._idx ? undefined : { display: "none" }}
             >
-              <Suspense fallback={null}>{Screen && <Screen />}</Suspense>
+              <Suspense fallback={null}>
+                {Screen && (mounted.has(i) || i === state._idx) && <Screen />}
+              </Suspense>
             </div>
           );
         })}
@@ -110,6 +113,33 @@ export const MainPage = observer(function MainPage(props: {
     </div>
   );
 });
+
+/**
+ * Every tab is mounted and keeps its state, but the ones not on show are mounted after the first
+ * paint, one per task, so that the first screen does not wait for five at once.
+ */
+function useTabsAfterFirstPaint(selected: number): ReadonlySet<number> {
+  const [mounted, setMounted] = useState<ReadonlySet<number>>(() => new Set([selected]));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: scheduled once, when the shell opens
+  useEffect(() => {
+    const rest = TABS.map((_, i) => i).filter((i) => i !== selected);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const next = () => {
+      const tab = rest.shift();
+      if (tab === undefined) return;
+      setMounted((m) => new Set(m).add(tab));
+      timer = setTimeout(next, 0);
+    };
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(next, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return mounted;
+}
 
 function TabIcon({ name, filled }: { name: IconName; filled: boolean }) {
   const paint = filled

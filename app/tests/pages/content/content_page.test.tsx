@@ -89,6 +89,7 @@ describe("subsidy", () => {
     const done = await screen.findByRole("button", { name: "已领取" });
     expect(done).toBeDisabled();
     expect(requestsTo("POST /asset-liquidation/claim")).toHaveLength(1);
+    expect(requestsTo("POST /asset-liquidation/claim")[0]!.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
     expect(success).toHaveBeenCalledWith("领取成功！政府补贴金已到账");
     expect(loadWalletInfo).toHaveBeenCalledTimes(1);
     await userEvent.click(done);

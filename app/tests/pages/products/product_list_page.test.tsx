@@ -1,6 +1,8 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AssetController } from "../../../src/controllers/asset_controller";
+import { ControllerRegistry } from "../../../src/controllers/controller_registry";
 import {
   ProductListPage,
   ProductListPageState,
@@ -207,6 +209,21 @@ describe("buying", () => {
     // The catalogue is not loaded again after a purchase.
     expect(requestsTo("GET /public/products")).toHaveLength(1);
     s.dispose();
+  });
+
+  it("asks a live asset tab to reload after the receipt", async () => {
+    const { dialogs } = fakeDialogs("654321");
+    const s = await loaded(catalogue(1, 60_000), dialogs);
+    reply("POST /product/purchase", ok('{"order_no": "PO1", "amount": 199.0}'));
+    const loadData = vi.fn(async () => {});
+    ControllerRegistry.put(AssetController, () => ({ loadData }) as unknown as AssetController);
+    try {
+      await s._onBuyTap(s.products[0]);
+      expect(loadData).toHaveBeenCalledOnce();
+    } finally {
+      ControllerRegistry.delete(AssetController);
+      s.dispose();
+    }
   });
 
   it("gives the dialog 0 for a product without a readable price", async () => {

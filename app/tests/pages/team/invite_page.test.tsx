@@ -1,0 +1,91 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { ControllerRegistry } from "../../../src/controllers/controller_registry";
+import { InviteController } from "../../../src/controllers/invite_controller";
+import { InvitePage } from "../../../src/pages/team/invite_page";
+import { NavHost } from "../../../src/routes/nav_host";
+import { Nav } from "../../../src/routes/navigator";
+import { bannerStore } from "../../../src/utils/snackbar_util";
+import { hold, installFakeServer, ok, refused, reply } from "../../support/fake_server";
+
+installFakeServer();
+
+let writeText: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  writeText = vi.fn(() => Promise.resolve());
+  Object.defineProperty(navigator, "clipboard", { configurable: true, value: { writeText } });
+  Object.defineProperty(window, "isSecureContext", { configurable: true, value: true });
+});
+
+afterEach(() => {
+  act(() => Nav.reset());
+  ControllerRegistry.clear();
+  bannerStore.reset();
+});
+
+function showInvite(): void {
+  render(<NavHost />);
+  act(() => void Nav.push(() => <InvitePage />));
+}
+
+const copyButton = () => screen.findByRole("button", { name: "复制邀请信息" });
+
+describe("copying the invitation code", () => {
+  test("a loaded code is copied exactly as received", async () => {
+    reply(
+      "GET /team/invite-info",
+      ok('{"invite_code": "AB 12-CD", "invite_link": "/register?invite_code=AB"}'),
+    );
+    showInvite();
+    expect(await screen.findByText("AB 12-CD")).toBeInTheDocument();
+    await act(async () => fireEvent.click(await copyButton()));
+    expect(writeText).toHaveBeenCalledWith("AB 12-CD");
+    expect(bannerStore.toast?.text).toBe("邀请码已复制");
+  });
+
+  test("without a code the card shows ------ and copying copies nothing", async () => {
+    reply("GET /team/invite-info", ok('{"invite_link": ""}'));
+    showInvite();
+    expect(await screen.findByText("------")).toBeInTheDocument();
+    await act(async () => fireEvent.click(await copyButton()));
+    expect(writeText).not.toHaveBeenCalled();
+    expect(bannerStore.toast?.text).toBe("邀请码加载中，请稍候...");
+  });
+
+  test("a refused clipboard is not reported as copied", async () => {
+    writeText.mockRejectedValue(new Error("denied"));
+    Object.defineProperty(document, "execCommand", { configurable: true, value: () => false });
+    reply("GET /team/invite-info", ok('{"invite_code": "AB12CD"}'));
+    showInvite();
+    await act(async () => fireEvent.click(await copyButton()));
+    expect(bannerStore.toast?.text).not.toBe("邀请码已复制");
+  });
+});
+
+describe("loading", () => {
+  test("a failure shows the error view and banner; 重试 shows the spinner until the reply", async () => {
+    reply("GET /team/invite-info", refused(500, "邀请服务暂不可用"));
+    showInvite();
+    expect(await screen.findByText("邀请服务暂不可用")).toBeInTheDocument();
+    expect(bannerStore.current).toMatchObject({ kind: "error", message: "邀请服务暂不可用" });
+
+    reply("GET /team/invite-info", ok('{"invite_code": "ZX98QW"}'));
+    const release = hold("GET /team/invite-info");
+    fireEvent.click(screen.getByRole("button", { name: "重试" }));
+    expect(document.querySelector("[aria-busy=true]")).not.toBeNull();
+    expect(screen.queryByRole("button", { name: "重试" })).toBeNull();
+    release();
+    expect(await screen.findByText("ZX98QW")).toBeInTheDocument();
+  });
+
+  test("a code already shown stays on a later failure", async () => {
+    reply("GET /team/invite-info", ok('{"invite_code": "ZX98QW"}'));
+    showInvite();
+    await screen.findByText("ZX98QW");
+    reply("GET /team/invite-info", refused(500, "网络异常"));
+    await act(() => ControllerRegistry.find(InviteController).loadInviteInfo());
+    expect(screen.getByText("ZX98QW")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "重试" })).toBeNull();
+  });
+});

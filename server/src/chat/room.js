@@ -1,0 +1,40 @@
+// A minimal chat room: greets the visitor, answers each message with an echo, and tells the
+// widget around it when it is ready, when an answer arrives, and when the member ends the chat.
+(() => {
+  const params = new URLSearchParams(location.search);
+  const name = params.get("name") || "访客";
+  const list = document.getElementById("messages");
+  const form = document.getElementById("form");
+  const input = document.getElementById("text");
+  let unread = 0;
+
+  const tell = (message) => {
+    if (window.parent !== window) window.parent.postMessage(message, "*");
+  };
+
+  const add = (text, who) => {
+    const item = document.createElement("div");
+    item.className = `msg msg--${who}`;
+    item.textContent = text;
+    list.appendChild(item);
+    list.scrollTop = list.scrollHeight;
+  };
+
+  add(`您好，${name}！我是澜曜在线客服，请问有什么可以帮您？`, "agent");
+
+  form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    const text = input.value.trim();
+    if (!text) return;
+    input.value = "";
+    add(text, "me");
+    setTimeout(() => {
+      add(`已收到您的消息：“${text}”，客服稍后为您详细解答。`, "agent");
+      unread += 1;
+      tell({ type: "new_message", unread });
+    }, 400);
+  });
+
+  document.getElementById("close").addEventListener("click", () => tell({ type: "closed" }));
+  tell({ type: "ready" });
+})();
