@@ -144,6 +144,15 @@ const LINKED_SCREENS = [
   "/meeting-detail",
   "/survey",
   "/white-book",
+  "/team",
+  "/invite",
+  "/checkin",
+  "/livelihood-coupon",
+  "/red_flag_delivery_page",
+  "/compute_fund",
+  "/compute_coin_page",
+  "/customer-service",
+  "/official-group",
 ];
 
 interface A11y {

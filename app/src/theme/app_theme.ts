@@ -24,7 +24,7 @@ export const AppTheme = {
   cyan: "#00D4FF",
   frameGold: "#D4A843",
   deepRed: "#990008",
-  rise: "#E63946",
+  rise: "#CF333F",
   carRed: "#C80D12",
   dash: "#E5E5E5",
   chartGold: "#F5D08A",

@@ -3,11 +3,13 @@
 // (or the server's own) message, or the wire's type failure; nothing else may escape and no prototype
 // may change. A failure prints its seed: FUZZ_SEED=<seed> npm run test -w app -- tests/fuzz
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import type { ActivityStatus } from "../../src/models/activity_status";
 import { ApiResponse, EnvelopeRecord } from "../../src/models/api_response";
 import { readNewsItem } from "../../src/models/news_item";
 import { orderEntries } from "../../src/models/order_models";
 import { PaymentMethodModel, RechargeRecordModel } from "../../src/models/recharge_models";
 import { field, record, recordClass, required } from "../../src/models/record";
+import type { TeamStats } from "../../src/models/team_models";
 import {
   CaptchaRecord,
   RealNameStatusRecord,
@@ -15,6 +17,7 @@ import {
   UserModel,
 } from "../../src/models/user_model";
 import { WithdrawRecordModel } from "../../src/models/wallet_models";
+import { ActivityService } from "../../src/services/activity_service";
 import { AnnouncementService } from "../../src/services/announcement_service";
 import { AuthService } from "../../src/services/auth_service";
 import { BannerService } from "../../src/services/banner_service";
@@ -22,8 +25,11 @@ import { type HttpResponse, HttpService } from "../../src/services/http_service"
 import { type NewsListResult, NewsService } from "../../src/services/news_service";
 import { OrderService, type OrdersPage } from "../../src/services/order_service";
 import { ProductService } from "../../src/services/product_service";
+import { SignService } from "../../src/services/sign_service";
+import { TeamService } from "../../src/services/team_service";
 import { WalletService } from "../../src/services/wallet_service";
 import { AppException, ErrorUtil } from "../../src/utils/error_util";
+import { _fmtDate } from "../../src/utils/fmt_date";
 import {
   asArray,
   asObject,
@@ -379,6 +385,8 @@ class EveryKind extends recordClass({
   requiredTime: field.requiredTime,
   nested: field.nested(Inner),
   requiredInt: required(field.int, "int"),
+  intList: field.intList,
+  requiredText: field.required(field.text),
 }) {}
 const EveryKindPlain = record(EveryKind.schema);
 
@@ -473,6 +481,8 @@ function calls(): Call[] {
         requiredTime: "2025-03-07",
         nested: { id: 1, name: "n" },
         requiredInt: 4,
+        intList: [1, 2, 3],
+        requiredText: "w",
       },
       contract: "answers",
       run: () => HttpService.instance.get("/fuzz/every-field-kind"),
@@ -488,6 +498,88 @@ function calls(): Call[] {
       contract: "answers",
       run: () => HttpService.instance.get("/user/sign/status"),
       read: (res: HttpResponse) => ApiResponse.fromJsonStrict(res.data, (raw) => asObject(raw)),
+    }),
+    call({
+      name: "ActivityService.getActivityStatus",
+      route: "GET /activity-center/status",
+      sample: { checkin: true, survey: false, coupon: true },
+      contract: "answers",
+      run: () => new ActivityService().getActivityStatus(),
+      read: (res: ApiResponse<ActivityStatus>) => res.data?.isEnabled("checkin"),
+    }),
+    call({
+      name: "SignService.getSignStatus",
+      route: "GET /user/sign/status",
+      sample: {
+        is_signed_today: false,
+        continuous_days: 3,
+        total_sign_days: 10,
+        this_month_sign_days: 5,
+        sign_calendar: [1, 2, 3],
+        next_milestone: { days: 7, reward: real(5), remaining_days: 4 },
+        achieved_milestones: [3],
+      },
+      contract: "raisesApp",
+      run: () => new SignService().getSignStatus(),
+    }),
+    call({
+      name: "SignService.doSign",
+      route: "POST /user/sign/do",
+      sample: {
+        reward_amount: real(1),
+        continuous_days: 4,
+        total_sign_days: 11,
+        is_milestone: false,
+        milestone_reward: 0,
+        milestone_days: 0,
+        computing_subsidy: real(12.5),
+      },
+      contract: "raisesApp",
+      run: () => new SignService().doSign("k1"),
+    }),
+    call({
+      name: "TeamService.getTeamStats",
+      route: "GET /team/stats",
+      sample: {
+        team_real_count: 12,
+        team_active_count: 8,
+        team_withdraw_amount: "1234.5",
+        direct_real_count: 3,
+        direct_active_count: 2,
+        team_deployed_count: real(1),
+      },
+      contract: "raises",
+      run: () => new TeamService().getTeamStats(),
+      read: (stats: TeamStats) => [
+        stats.text("team_real_count"),
+        stats.text("constructor"),
+        stats.withdrawAmount,
+      ],
+    }),
+    call({
+      name: "TeamService.getTeamMembers",
+      route: "GET /team/members",
+      sample: {
+        list: [
+          {
+            name: "小王",
+            mobile: "139****0000",
+            created_at: "2025-03-07",
+            is_real_name: 1,
+            is_deployed: null,
+          },
+        ],
+        total: 1,
+      },
+      contract: "raises",
+      run: () => new TeamService().getTeamMembers(1, 1),
+    }),
+    call({
+      name: "TeamService.getInviteInfo",
+      route: "GET /team/invite-info",
+      sample: { invite_code: "AB12CD", invite_link: "https://example.invalid/r?code=AB12CD" },
+      contract: "raises",
+      run: () => new TeamService().getInviteInfo(),
     }),
     call({
       name: "AnnouncementService.getPopupAnnouncement",
@@ -514,7 +606,7 @@ function calls(): Call[] {
       },
       contract: "answers",
       run: () => news.getNewsList(1, 10),
-      read: (res: NewsListResult) => res.list.map(readNewsItem),
+      read: (res: NewsListResult) => res.list.map((o) => _fmtDate(readNewsItem(o).publishDate)),
     }),
     call({
       name: "NewsService.getNewsDetail",
