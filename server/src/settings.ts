@@ -25,6 +25,10 @@ export interface Settings {
    * is ignored), a hop count, or a comma list of proxy addresses and CIDR ranges.
    */
   trustProxy: false | number | string;
+  /** the chat server's origin when it is not this server (the client's VITE_CHAT_ORIGIN) */
+  chatOrigin: string | undefined;
+  /** further origins that serve the videos of articles and replays */
+  mediaOrigins: string[];
   /** Login and trade passwords given to the seeded demo members. */
   demoPassword: string;
   demoTradePassword: string;
@@ -72,6 +76,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     }
     trustProxy = trustText.replace(/\s+/g, "");
   }
+  const origin = (name: string, text: string): string => {
+    try {
+      const url = new URL(text);
+      if ((url.protocol === "https:" || url.protocol === "http:") && url.origin === text.replace(/\/$/, "")) {
+        return url.origin;
+      }
+    } catch {}
+    throw new SettingsError(`${name} must be an origin such as https://chat.example.com, got "${text}"`);
+  };
+  const chatText = nonEmpty(env, "LANYAO_CHAT_ORIGIN");
+  const chatOrigin = chatText ? origin("LANYAO_CHAT_ORIGIN", chatText) : undefined;
+  const mediaOrigins = (nonEmpty(env, "LANYAO_MEDIA_ORIGINS") ?? "")
+    .split(",")
+    .map((t) => t.trim())
+    .filter((t) => t !== "")
+    .map((t) => origin("LANYAO_MEDIA_ORIGINS", t));
   const dbFile = nonEmpty(env, "LANYAO_DB_FILE") ?? "server/data/lanyao.db";
   const databaseUrl = nonEmpty(env, "LANYAO_DATABASE_URL");
   if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
@@ -90,6 +110,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     testHooks: env.LANYAO_TEST_HOOKS === "1",
     tz,
     trustProxy,
+    chatOrigin,
+    mediaOrigins,
     demoPassword: env.LANYAO_DEMO_PASSWORD || "abc12345",
     demoTradePassword: env.LANYAO_DEMO_TRADE_PASSWORD || "123456",
     demoPopup: env.LANYAO_DEMO_POPUP !== "0",

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
@@ -337,6 +338,39 @@ describe("security headers", () => {
           "default-src 'none'; frame-ancestors 'none'",
         );
       }
+    }
+  });
+});
+
+describe("content security policy of the client", () => {
+  it("allows only this origin's scripts and the build's inline ones by hash, and no framing", async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), "lanyao-csp-"));
+    const inline = "console.log('first frame')";
+    fs.writeFileSync(
+      path.join(dist, "index.html"),
+      `<!doctype html><script>${inline}</script><title>澜曜</title>`,
+    );
+    fs.mkdirSync(path.join(dist, "assets", "html"), { recursive: true });
+    fs.writeFileSync(
+      path.join(dist, "assets", "html", "customer_service.html"),
+      "<script>var a = 1;</script>",
+    );
+    try {
+      server = await startServer({ appDist: dist, chatOrigin: "https://chat.example.com" });
+      for (const url of ["/", "/withdraw-record"]) {
+        const res = await server.app.inject({ method: "GET", url, headers: { accept: "text/html" } });
+        const csp = String(res.headers["content-security-policy"]);
+        const hash = createHash("sha256").update(inline).digest("base64");
+        expect(csp, url).toContain(`script-src 'self' 'sha256-${hash}'`);
+        expect(csp).toContain(`'sha256-${createHash("sha256").update("var a = 1;").digest("base64")}'`);
+        expect(csp).toContain("https://chat.example.com");
+        expect(csp).toContain("frame-ancestors 'none'");
+        expect(csp).toContain("object-src 'none'");
+        expect(csp).not.toContain("'unsafe-inline' 'sha256");
+        expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+      }
+    } finally {
+      fs.rmSync(dist, { recursive: true, force: true });
     }
   });
 });

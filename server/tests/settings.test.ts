@@ -16,6 +16,8 @@ describe("settings", () => {
       testHooks: false,
       tz: "Asia/Shanghai",
       trustProxy: false,
+      chatOrigin: undefined,
+      mediaOrigins: [],
       demoPassword: "abc12345",
       demoTradePassword: "123456",
       demoPopup: true,
@@ -49,6 +51,8 @@ describe("settings", () => {
 
   it.each([
     [{ LANYAO_TRUST_PROXY: "everyone" }, /LANYAO_TRUST_PROXY/],
+    [{ LANYAO_CHAT_ORIGIN: "https://chat.example.com/room" }, /LANYAO_CHAT_ORIGIN/],
+    [{ LANYAO_MEDIA_ORIGINS: "https://v.example.com, javascript:alert(1)" }, /LANYAO_MEDIA_ORIGINS/],
     [{ LANYAO_PORT: "80a" }, /LANYAO_PORT/],
     [{ LANYAO_PORT: "70000" }, /LANYAO_PORT/],
     [{ LANYAO_LOG_LEVEL: "loud" }, /LANYAO_LOG_LEVEL/],

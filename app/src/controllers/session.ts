@@ -1,11 +1,17 @@
 import { Nav } from "../routes/navigator";
+import { AuthService } from "../services/auth_service";
 import { SnackbarUtil, type ToolkitBanner } from "../utils/snackbar_util";
 import { StorageUtil } from "../utils/storage_util";
 
 /** The one way a login ends: an expired or disabled login, logout, a changed login password. */
 export const Session = {
-  /** Removes the token, replaces the whole stack by "/login" and shows the banner, if any. */
-  end(options: { banner?: ToolkitBanner } = {}): void {
+  /**
+   * Removes the token, replaces the whole stack by "/login" and shows the banner, if any. `revoke`
+   * (a logout) also ends the session on the server, without waiting for its reply.
+   */
+  end(options: { banner?: ToolkitBanner; revoke?: boolean } = {}): void {
+    // Sent before the token is removed: the request takes the token when it is made.
+    if (options.revoke) void new AuthService().logout();
     void StorageUtil.removeToken();
     Nav.replaceAll("/login");
     if (options.banner) SnackbarUtil.toolkit(options.banner);

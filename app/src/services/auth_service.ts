@@ -16,6 +16,11 @@ export class AuthService {
     early ??= new AuthService().getCaptcha();
   }
 
+  /** Ends this device's session on the server; the reply does not matter (the token goes anyway). */
+  async logout(): Promise<void> {
+    await this.http.post("/auth/logout");
+  }
+
   getCaptcha(): Promise<ApiResponse<JsonObject>> {
     const prefetched = early;
     early = undefined;

@@ -3,6 +3,7 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.js";
+import { clientContentPolicy } from "../http/content_policy.js";
 import { failure, MESSAGES } from "../http/envelope.js";
 import { object, text } from "../http/schemas.js";
 
@@ -28,6 +29,12 @@ export async function clientRoutes(
 ) {
   const dist = ctx.settings.appDist;
   const built = fs.existsSync(path.join(dist, "index.html"));
+  const policy = built
+    ? clientContentPolicy(dist, {
+        chatOrigin: ctx.settings.chatOrigin,
+        mediaOrigins: ctx.settings.mediaOrigins,
+      })
+    : undefined;
 
   app.get(
     "/app/latest.json",
@@ -48,8 +55,12 @@ export async function clientRoutes(
   // Not returned to Fastify: handing the reply back through the static plugin's chain of
   // promises would attach one stream listener per link.
   const sendIndex = (reply: FastifyReply): void => {
-    if (built) void reply.header("Cache-Control", "no-cache").sendFile("index.html");
-    else void reply.type("text/plain; charset=utf-8").send(NOT_BUILT);
+    if (built && policy) {
+      void reply
+        .header("Cache-Control", "no-cache")
+        .header("Content-Security-Policy", policy)
+        .sendFile("index.html");
+    } else void reply.type("text/plain; charset=utf-8").send(NOT_BUILT);
   };
 
   if (built) {
@@ -69,6 +80,7 @@ export async function clientRoutes(
           "Cache-Control",
           HASHED_ASSET.test(relative) ? "public, max-age=31536000, immutable" : "no-cache",
         );
+        if (policy && relative.endsWith(".html")) reply.header("Content-Security-Policy", policy);
       },
     });
   } else {

@@ -116,7 +116,8 @@ export class MinePageState extends PageScope {
   }
 
   async _logout(): Promise<void> {
-    if (await confirmDialog({ title: "★ 退出登录", text: "确定要退出登录吗？" })) Session.end();
+    if (await confirmDialog({ title: "★ 退出登录", text: "确定要退出登录吗？" }))
+      Session.end({ revoke: true });
   }
 
   _open(route: string, args?: unknown): void {

@@ -55,9 +55,7 @@ function runInlineScript(html: string) {
     parent: { postMessage: (m: unknown) => posted.push(m) },
     addEventListener: () => {},
   };
-  new Function("window", "document", inline[0].textContent ?? "")(win, {
-    getElementById: () => ({}),
-  });
+  new Function("window", "document", inline[0].textContent ?? "")(win, doc);
   return {
     doc,
     chat: win.LanyaoChat as {
@@ -74,7 +72,9 @@ describe("the filled template", () => {
     const hostile = `</script><script>alert(1)</script>"'<img src=x onerror=alert(2)>\\\u2028\`\${x}`;
     const html = buildPage(TEMPLATE, { id: "42", name: hostile, email: '13800138000"' }, ORIGIN);
     const { doc, chat } = runInlineScript(html);
+    // The inline script and the widget it adds.
     expect(doc.querySelectorAll("script")).toHaveLength(2);
+    expect(doc.querySelector("script[src]")?.getAttribute("src")).toBe("chat/widget.js");
     expect(doc.querySelectorAll("img")).toHaveLength(0);
     expect(chat.visitor).toEqual({ id: "42", name: hostile, email: '13800138000"' });
     expect(chat.site).toBe("demo-site");

@@ -16,7 +16,7 @@ import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
 import { bannerStore } from "../../../src/utils/snackbar_util";
 import { StorageUtil } from "../../../src/utils/storage_util";
-import { hold, installFakeServer, reply } from "../../support/fake_server";
+import { hold, installFakeServer, reply, requestsTo } from "../../support/fake_server";
 import { answerAll, MEMBER, STOCK, WALLET } from "../../support/mine_replies";
 
 installFakeServer({ timeoutMs: 5000 });
@@ -271,10 +271,14 @@ describe("logout", () => {
     await waitFor(() => expect(mineTab().getByText("138****5678")).toBeInTheDocument(), { timeout: 5000 });
     const first = ControllerRegistry.find(MineController);
 
+    reply("POST /auth/logout", `{"code": 200, "message": "已退出登录", "data": null}`);
     fireEvent.click(screen.getByText("安全退出"));
     fireEvent.click(within(screen.getByRole("dialog")).getByText("确定"));
     await waitFor(() => expect(StorageUtil.getToken()).toBeUndefined());
     expect(StorageUtil.getMobile()).toBe("13812345678");
+    // The server ends the session too, asked with the token the device held.
+    await waitFor(() => expect(requestsTo("POST /auth/logout")).toHaveLength(1));
+    expect(requestsTo("POST /auth/logout")[0].authorization).toBe("Bearer token-of-first");
     expect(Nav.stack.map((e) => e.name)).toEqual(["/login"]);
     expect(ControllerRegistry.isRegistered(MineController)).toBe(false);
 
