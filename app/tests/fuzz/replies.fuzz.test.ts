@@ -424,6 +424,13 @@ function calls(): Call[] {
       run: () => auth.register("13800138000", "abc12345", "123456", "", "ab12", "c1"),
     }),
     call({
+      name: "AuthService.logout",
+      route: "POST /auth/logout",
+      sample: null,
+      contract: "answers",
+      run: () => auth.logout(),
+    }),
+    call({
       name: "AuthService.getUserInfo",
       route: "GET /user/info",
       sample: { ...member, id: 9, user_id: undefined, token: undefined },
