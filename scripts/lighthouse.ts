@@ -1,20 +1,23 @@
 // Lighthouse at its mobile defaults (4x CPU, 150 ms RTT, 1.6 Mbit/s) on the login screen and on the
 // tab shell of a member whose session is stored, three runs each, against the real server on a
-// scratch database. Prints the medians and fails below the thresholds. Builds the client first
-// unless given --no-build.
+// scratch database. Prints the medians and fails below the thresholds. Then an accessibility pass
+// (a snapshot of each screen at 390 x 844: the entry screens, the five tabs and the screens the
+// address opens) that fails below 100 and names what it found. `--a11y` runs that pass alone.
+// Builds the client first unless given --no-build.
 import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as chromeLauncher from "chrome-launcher";
-import lighthouse from "lighthouse";
-import puppeteer, { type Page } from "puppeteer-core";
+import lighthouse, { snapshot } from "lighthouse";
+import puppeteer, { type Browser, type Page } from "puppeteer-core";
 import { findChromium } from "../e2e/support/chromium.ts";
 
 const root = new URL("..", import.meta.url).pathname;
 const port = Number(process.env.LIGHTHOUSE_PORT ?? 18933);
 const base = `http://127.0.0.1:${port}`;
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const a11yOnly = process.argv.includes("--a11y");
 
 const THRESHOLDS = {
   login: { performance: 0.98, lcpMs: 1700, cls: 0 },
@@ -119,6 +122,129 @@ async function coldCachesKeepingSession(page: Page): Promise<void> {
   await cdp.detach();
 }
 
+const TABS = ["首页", "资产", "交易", "活动", "我的"];
+/** The landed screens that open from the address on top of the shell. */
+const LINKED_SCREENS = [
+  "/withdraw",
+  "/withdraw-record",
+  "/withdraw-account-list",
+  "/withdraw-account",
+  "/recharge",
+  "/recharge-record",
+  "/transfer",
+  "/asset-detail",
+  "/fund-detail",
+  "/fund-detail-tabs",
+  "/withdrawable-fund-detail",
+  "/kyc",
+  "/change-password",
+  "/product",
+  "/order-list",
+  "/news",
+  "/meeting-detail",
+  "/survey",
+  "/white-book",
+  "/team",
+  "/invite",
+  "/checkin",
+  "/livelihood-coupon",
+  "/red_flag_delivery_page",
+  "/compute_fund",
+  "/compute_coin_page",
+  "/customer-service",
+  "/official-group",
+];
+
+interface A11y {
+  name: string;
+  score: number;
+  /** the failed audits, each with the elements it names */
+  failures: string[];
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 600));
+
+/** The accessibility score of the page as it stands. */
+async function accessibility(page: Page, name: string): Promise<A11y> {
+  const result = await snapshot(page, {
+    flags: { onlyCategories: ["accessibility"], screenEmulation: { disabled: true }, logLevel: "error" },
+  });
+  if (!result) throw new Error("lighthouse gave no result");
+  const { lhr } = result;
+  const weights = new Map(lhr.categories.accessibility?.auditRefs.map((r) => [r.id, r.weight]));
+  const failures: string[] = [];
+  for (const audit of Object.values(lhr.audits)) {
+    if (audit.score !== 0 || audit.scoreDisplayMode !== "binary") continue;
+    if (!weights.get(audit.id)) continue; // experimental audits count for nothing
+    const items = (
+      (audit.details as { items?: { node?: { snippet?: string; explanation?: string } }[] })?.items ?? []
+    )
+      .slice(0, 6)
+      .map(
+        (i) =>
+          `      ${i.node?.snippet ?? ""} ${i.node?.explanation?.split("\n").slice(0, 2).join(" ") ?? ""}`,
+      );
+    failures.push(`    ${audit.id}: ${audit.title}\n${items.join("\n")}`);
+  }
+  return { name, score: lhr.categories.accessibility?.score ?? 0, failures };
+}
+
+async function clickButton(page: Page, text: string, role = "button"): Promise<void> {
+  const handle = await page.waitForSelector(`::-p-aria([name="${text}"][role="${role}"])`);
+  await handle!.click();
+  await settle();
+}
+
+/** Closes the home tab's pop-up announcement, which covers whatever screen is open. */
+async function closeAnnouncement(page: Page): Promise<void> {
+  const button = await page.$('::-p-aria([name="我知道了"][role="button"])');
+  if (!button) return;
+  await button.click();
+  await settle();
+}
+
+/** Fails unless the page shows what is about to be audited, and no dialog covers it. */
+async function expectShown(page: Page, selector: string, what: string): Promise<void> {
+  const shown = await page
+    .$eval(selector, (e) => (e as HTMLElement).offsetParent !== null)
+    .catch(() => false);
+  const dialog = await page.$('[role="dialog"]');
+  if (!shown || dialog) throw new Error(`${what} is not what the page shows`);
+}
+
+/** The entry screens signed out, then the tabs and the linked screens signed in, in a context of its own. */
+async function accessibilityPass(browser: Browser): Promise<A11y[]> {
+  const context = await browser.createBrowserContext();
+  const page = await context.newPage();
+  await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const out: A11y[] = [];
+  await page.goto(base, { waitUntil: "networkidle0" });
+  out.push(await accessibility(page, "login screen"));
+  await clickButton(page, "没有账号？立即注册");
+  out.push(await accessibility(page, "register screen"));
+  await logIn(page);
+  await page.waitForNetworkIdle({ idleTime: 300 });
+  if (await page.$('::-p-aria([name="我知道了"][role="button"])')) {
+    out.push(await accessibility(page, "pop-up announcement"));
+    await closeAnnouncement(page);
+  }
+  for (const tab of TABS) {
+    await clickButton(page, tab, "tab");
+    await page.waitForNetworkIdle({ idleTime: 300 });
+    await expectShown(page, `[role="tabpanel"][aria-label="${tab}"]`, `tab ${tab}`);
+    out.push(await accessibility(page, `tab ${tab}`));
+  }
+  for (const path of LINKED_SCREENS) {
+    await page.goto(`${base}${path}`, { waitUntil: "networkidle0" });
+    await settle();
+    await closeAnnouncement(page);
+    await expectShown(page, `.nav-screen:not(.nav-screen--below)[data-route="${path}"]`, path);
+    out.push(await accessibility(page, path));
+  }
+  await context.close();
+  return out;
+}
+
 const dir = mkdtempSync(join(tmpdir(), "lanyao-lighthouse-"));
 const server = spawn(process.execPath, ["--import", "tsx", join(root, "server/src/main.ts")], {
   cwd: root,
@@ -148,33 +274,49 @@ try {
   if (process.getuid?.() === 0) flags.push("--no-sandbox");
   chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: flags });
 
-  const login: Figures[] = [];
-  for (let i = 0; i < runs; i++) login.push(await audit(`${base}/`, chrome.port));
-
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
-  const page = await browser.newPage();
-  await logIn(page);
-  const shell: Figures[] = [];
-  for (let i = 0; i < runs; i++) {
-    await coldCachesKeepingSession(page);
-    shell.push(await audit(`${base}/`, chrome.port, page, true));
-  }
-  await browser.disconnect();
+  if (!a11yOnly) {
+    const login: Figures[] = [];
+    for (let i = 0; i < runs; i++) login.push(await audit(`${base}/`, chrome.port));
 
-  const l = median(login);
-  const s = median(shell);
-  console.log(`Lighthouse, mobile defaults, median of ${runs} runs:`);
-  show("login screen", l);
-  show("tab shell with a stored session", s);
-  if (l.performance < THRESHOLDS.login.performance) failed = true;
-  if (l.lcp > THRESHOLDS.login.lcpMs) failed = true;
-  if (l.cls > THRESHOLDS.login.cls) failed = true;
-  if (s.performance < THRESHOLDS.shell.performance) failed = true;
-  if (failed) {
-    console.error(
-      `below the thresholds: login performance >= ${THRESHOLDS.login.performance}, LCP <= ${THRESHOLDS.login.lcpMs} ms, ` +
-        `CLS ${THRESHOLDS.login.cls}; tab shell performance >= ${THRESHOLDS.shell.performance}`,
-    );
+    const page = await browser.newPage();
+    await logIn(page);
+    const shell: Figures[] = [];
+    for (let i = 0; i < runs; i++) {
+      await coldCachesKeepingSession(page);
+      shell.push(await audit(`${base}/`, chrome.port, page, true));
+    }
+    await page.close();
+
+    const l = median(login);
+    const s = median(shell);
+    console.log(`Lighthouse, mobile defaults, median of ${runs} runs:`);
+    show("login screen", l);
+    show("tab shell with a stored session", s);
+    if (
+      l.performance < THRESHOLDS.login.performance ||
+      l.lcp > THRESHOLDS.login.lcpMs ||
+      l.cls > THRESHOLDS.login.cls ||
+      s.performance < THRESHOLDS.shell.performance
+    ) {
+      failed = true;
+      console.error(
+        `below the thresholds: login performance >= ${THRESHOLDS.login.performance}, LCP <= ${THRESHOLDS.login.lcpMs} ms, ` +
+          `CLS ${THRESHOLDS.login.cls}; tab shell performance >= ${THRESHOLDS.shell.performance}`,
+      );
+    }
+  }
+
+  const a11y = await accessibilityPass(browser);
+  await browser.disconnect();
+  console.log("Lighthouse accessibility, 390 x 844:");
+  for (const r of a11y) {
+    console.log(`  ${r.name}: ${Math.round(r.score * 100)}`);
+    for (const f of r.failures) console.log(f);
+  }
+  if (a11y.some((r) => r.score < 1)) {
+    failed = true;
+    console.error("below the threshold: accessibility 100 on every screen");
   }
 } finally {
   await chrome?.kill();

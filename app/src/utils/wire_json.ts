@@ -60,12 +60,19 @@ export function numberOf(v: unknown): number | undefined {
   return typeof v === "number" ? v : undefined;
 }
 
-/** The text form of any wire value, the way the server would print it. */
+/**
+ * The text form of any wire value, the way the server would print it. Never throws: a list or map
+ * nested too deeply to write out (the writer recurses) has the empty text.
+ */
 export function textOf(v: unknown): string {
   if (v === null || v === undefined) return "null";
   if (typeof v === "string") return v;
   if (typeof v === "number" || typeof v === "boolean" || v instanceof Real) return String(v);
-  return encodeJson(v);
+  try {
+    return encodeJson(v);
+  } catch {
+    return "";
+  }
 }
 
 function kind(v: unknown): string {

@@ -107,7 +107,14 @@ const server = setupServer(
     const r = await handler(req);
     if (typeof r !== "string" && "fail" in r) return MswResponse.error();
     const { status, body: text, contentType: type } = typeof r === "string" ? { status: 200, body: r } : r;
-    return new MswResponse(text, { status, headers: { "Content-Type": type ?? "application/json" } });
+    // fetch never hands an informational status to its caller: a reply that stops there is a lost connection.
+    if (status < 200) return MswResponse.error();
+    // These statuses carry no body on the wire.
+    const bodyless = status === 204 || status === 205 || status === 304;
+    return new MswResponse(bodyless ? null : text, {
+      status,
+      headers: { "Content-Type": type ?? "application/json" },
+    });
   }),
 );
 

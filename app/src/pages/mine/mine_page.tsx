@@ -182,10 +182,10 @@ export const MinePage = observer(function MinePage(_props: { args?: unknown }) {
             <Avatar url={controller.user?.avatar} />
             <div className={styles.identity}>
               <div className={styles.mobile}>{controller.getMaskedMobile()}</div>
-              <div className={styles.codeLine} onClick={() => void state._copyCode()}>
+              <button type="button" className={styles.codeLine} onClick={() => void state._copyCode()}>
                 邀请码: {state.inviteCode}
                 <CopyIcon />
-              </div>
+              </button>
             </div>
             <BellOutline fontSize={24} className={styles.gold} />
           </div>
@@ -222,42 +222,47 @@ export const MinePage = observer(function MinePage(_props: { args?: unknown }) {
               <span className={styles.withdrawText}>{"提  现"}</span>
             </button>
           </div>
-          <div className={styles.groupBanner} onClick={() => state._open("/official-group")}>
+          <button type="button" className={styles.groupBanner} onClick={() => state._open("/official-group")}>
             <Picture
               src={`${IMG}group_banner.svg`}
               alt="澜曜官方群"
               className={styles.groupPicture}
               fallback={
-                <div className={styles.groupPanel}>
-                  <TeamFill fontSize={30} />
-                  <div className={styles.groupTexts}>
-                    <div className={styles.groupTitle}>澜曜官方群</div>
-                    <div className={styles.groupHint}>加入官方社群，获取最新资讯</div>
-                  </div>
-                  <RightOutline fontSize={18} />
-                </div>
+                <span className={styles.groupPanel}>
+                  <TeamFill fontSize={30} aria-hidden />
+                  <span className={styles.groupTexts}>
+                    <span className={styles.groupTitle}>澜曜官方群</span>
+                    <span className={styles.groupHint}>加入官方社群，获取最新资讯</span>
+                  </span>
+                  <RightOutline fontSize={18} aria-hidden />
+                </span>
               }
             />
-          </div>
+          </button>
           <section className={`app-card ${styles.toolsCard}`}>
             <CardTitle title="常 用 工 具" />
             <div className={styles.toolGrid}>
               {toolsOf(state).map((tool) => (
-                <div
+                <button
+                  type="button"
                   key={tool.label}
                   className={styles.tool}
                   style={{ "--tint": themeVar(tool.tint) } as CSSProperties}
                   onClick={tool.action}
                 >
-                  <div className={styles.toolIcon}>
+                  <span className={styles.toolIcon}>
                     <Picture
                       src={`${IMG}${tool.image}`}
                       className={styles.fill}
-                      fallback={<div className={`${styles.fill} ${styles.toolFallback}`}>{tool.icon}</div>}
+                      fallback={
+                        <span className={`${styles.fill} ${styles.toolFallback}`} aria-hidden>
+                          {tool.icon}
+                        </span>
+                      }
                     />
-                  </div>
+                  </span>
                   <span className={styles.toolLabel}>{tool.label}</span>
-                </div>
+                </button>
               ))}
             </div>
           </section>
@@ -284,11 +289,11 @@ const VerificationStrip = observer(function VerificationStrip(props: {
     );
   }
   return (
-    <div className={styles.stripPending} onClick={() => state._open("/kyc")}>
-      <BankcardOutline fontSize={18} />
+    <button type="button" className={styles.stripPending} onClick={() => state._open("/kyc")}>
+      <BankcardOutline fontSize={18} aria-hidden />
       <span className={styles.stripText}>资产账户 | 完成实名认证保障资金安全</span>
-      <RightOutline fontSize={14} />
-    </div>
+      <RightOutline fontSize={14} aria-hidden />
+    </button>
   );
 });
 
@@ -298,6 +303,7 @@ function CopyIcon() {
       viewBox="0 0 16 16"
       width="15"
       height="15"
+      role="img"
       aria-label="复制邀请码"
       fill="none"
       className={styles.copyIcon}

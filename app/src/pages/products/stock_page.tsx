@@ -91,7 +91,7 @@ export function StockPage() {
   const [_chartLabels] = useState(() => _generateLast7Days());
   return (
     <div className={css.screen}>
-      <AppBar title="股权交易中心" color="var(--app-gold)" />
+      <AppBar title="股权交易中心" color="var(--app-gold-on-red)" />
       <div className={css.body}>
         <div className={css.ad}>
           <Picture

@@ -37,7 +37,8 @@ async function contentShown(): Promise<void> {
   await screen.findByText("我 的 资 产");
 }
 
-const codeLine = () => screen.getByText(/^邀请码:/);
+// Every tappable is a button with a name; finding them by role keeps it so.
+const codeLine = () => screen.getByRole("button", { name: /^邀请码:/ });
 
 let writeText: ReturnType<typeof vi.fn>;
 
@@ -122,7 +123,7 @@ describe("what the tab shows", () => {
     answerAll(member(`"invite_code": "AB12CD", "is_real_name": 2`));
     const open = vi.spyOn(Nav, "open").mockResolvedValue(undefined);
     showMinePage();
-    fireEvent.click(await screen.findByText("资产账户 | 完成实名认证保障资金安全"));
+    fireEvent.click(await screen.findByRole("button", { name: "资产账户 | 完成实名认证保障资金安全" }));
     expect(open).toHaveBeenCalledWith("/kyc", undefined);
   });
 
@@ -132,6 +133,7 @@ describe("what the tab shows", () => {
     showMinePage();
     fireEvent.click(await screen.findByText("资产账户 | 已实名，资金安全有保障"));
     expect(open).not.toHaveBeenCalled();
+    expect(screen.queryByRole("button", { name: /已实名/ })).not.toBeInTheDocument();
   });
 
   test("the avatar falls back to the logo, and to the initial when the logo is missing too", async () => {
@@ -152,8 +154,9 @@ describe("what the tab shows", () => {
     showMinePage();
     await contentShown();
     expect(screen.queryByText("加入官方社群，获取最新资讯")).not.toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "澜曜官方群" })).toBeInTheDocument();
     fireEvent.error(screen.getByAltText("澜曜官方群"));
-    fireEvent.click(screen.getByText("加入官方社群，获取最新资讯"));
+    fireEvent.click(screen.getByRole("button", { name: /^澜曜官方群.*加入官方社群，获取最新资讯$/ }));
     expect(screen.getByText("澜曜官方群")).toBeInTheDocument();
     expect(open).toHaveBeenCalledWith("/official-group", undefined);
   });
@@ -193,7 +196,7 @@ describe("taps", () => {
       ["联系客服", "/customer-service"],
       ["我的订单", "/order-list"],
     ];
-    for (const [label] of tools) fireEvent.click(screen.getByText(label));
+    for (const [label] of tools) fireEvent.click(screen.getByRole("button", { name: label }));
     expect(open.mock.calls.map((c) => c[0])).toEqual(["/withdraw", ...tools.map(([, route]) => route)]);
   });
 });
