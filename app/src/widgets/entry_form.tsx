@@ -1,5 +1,10 @@
+import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
+import { TextField } from "../screen_kit/fields";
+import type { FieldState } from "../screen_kit/form_state";
+import { CaptchaBox } from "./captcha_box";
 import styles from "./entry_form.module.css";
+import type { EntryPageState } from "./entry_form_state";
 
 // Layout pieces of the two entry screens (login and registration).
 
@@ -40,3 +45,33 @@ export function LinkButton(props: { onClick: () => void; children: ReactNode }) 
     </button>
   );
 }
+
+/** The mobile-number input both entry screens open with. */
+export function MobileField({ field }: { field: FieldState }) {
+  return <TextField field={field} type="tel" inputMode="numeric" placeholder="请输入手机号" maxLength={11} />;
+}
+
+/** The captcha input with its picture to the right; a tap on the picture loads a new one. */
+export const CaptchaField = observer(function CaptchaField(props: {
+  field: FieldState;
+  state: EntryPageState;
+  /** what the box says when the picture does not decode */
+  failText: string;
+}) {
+  const { state } = props;
+  return (
+    <TextField
+      field={props.field}
+      placeholder="验证码"
+      maxLength={4}
+      suffix={
+        <CaptchaBox
+          loading={state.captchaLoading}
+          image={state.captchaImage}
+          failText={props.failText}
+          onTap={() => void state._loadCap()}
+        />
+      }
+    />
+  );
+});

@@ -1,13 +1,12 @@
 import { observer } from "mobx-react-lite";
 import type { AuthController } from "../../controllers/auth_controller";
 import { Nav } from "../../routes/navigator";
-import { PasswordField, TextField } from "../../screen_kit/fields";
+import { PasswordField } from "../../screen_kit/fields";
 import { FormState } from "../../screen_kit/form_state";
 import { observeState, useScope } from "../../screen_kit/page_scope";
 import { AuthService } from "../../services/auth_service";
 import { SnackbarUtil } from "../../utils/snackbar_util";
-import { CaptchaBox } from "../../widgets/captcha_box";
-import { EntryLayout, LinkButton, SubmitButton } from "../../widgets/entry_form";
+import { CaptchaField, EntryLayout, LinkButton, MobileField, SubmitButton } from "../../widgets/entry_form";
 import { EntryPageState, entryField, useAuthController } from "../../widgets/entry_form_state";
 
 export class LoginPageState extends EntryPageState {
@@ -46,21 +45,9 @@ export const LoginPage = observer(function LoginPage(_props: { args?: unknown })
   const { mobile, password, captcha } = state.form.fields;
   return (
     <EntryLayout>
-      <TextField field={mobile} type="tel" inputMode="numeric" placeholder="请输入手机号" maxLength={11} />
+      <MobileField field={mobile} />
       <PasswordField field={password} placeholder="请输入密码" />
-      <TextField
-        field={captcha}
-        placeholder="验证码"
-        maxLength={4}
-        suffix={
-          <CaptchaBox
-            loading={state.captchaLoading}
-            image={state.captchaImage}
-            failText="点击刷新"
-            onTap={() => void state._loadCap()}
-          />
-        }
-      />
+      <CaptchaField field={captcha} state={state} failText="点击刷新" />
       <SubmitButton loading={state.controller.isLoading} onClick={state._login}>
         立即登录
       </SubmitButton>

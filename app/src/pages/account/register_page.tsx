@@ -6,8 +6,7 @@ import { FormState } from "../../screen_kit/form_state";
 import { observeState, useScope } from "../../screen_kit/page_scope";
 import { AuthService } from "../../services/auth_service";
 import { SnackbarUtil } from "../../utils/snackbar_util";
-import { CaptchaBox } from "../../widgets/captcha_box";
-import { EntryLayout, LinkButton, SubmitButton } from "../../widgets/entry_form";
+import { CaptchaField, EntryLayout, LinkButton, MobileField, SubmitButton } from "../../widgets/entry_form";
 import { EntryPageState, entryField, useAuthController } from "../../widgets/entry_form_state";
 
 function topBanner(title: string, message: string): void {
@@ -59,23 +58,11 @@ export const RegisterPage = observer(function RegisterPage(_props: { args?: unkn
   const { mobile, password, tradePassword, inviteCode, captcha } = state.form.fields;
   return (
     <EntryLayout>
-      <TextField field={mobile} type="tel" inputMode="numeric" placeholder="请输入手机号" maxLength={11} />
+      <MobileField field={mobile} />
       <PasswordField field={password} placeholder="密码（至少8位，字母+数字）" />
       <PasswordField field={tradePassword} placeholder="交易密码（6位纯数字）" maxLength={6} numeric />
       <TextField field={inviteCode} placeholder="邀请码" />
-      <TextField
-        field={captcha}
-        placeholder="验证码"
-        maxLength={4}
-        suffix={
-          <CaptchaBox
-            loading={state.captchaLoading}
-            image={state.captchaImage}
-            failText="刷新"
-            onTap={() => void state._loadCap()}
-          />
-        }
-      />
+      <CaptchaField field={captcha} state={state} failText="刷新" />
       <SubmitButton loading={state.controller.isLoading} onClick={state._register}>
         注册账号
       </SubmitButton>
