@@ -42,8 +42,8 @@ function sourceFiles(dir) {
 
 const IMPORT = /(?:import|export)\s([^;]*?)from\s+["'](\.[^"']+)["']|import\(\s*["'](\.[^"']+)["']\s*\)/g;
 
-function resolveImport(from, spec) {
-  const base = resolve(dirname(from), spec);
+function resolveImport(from, specifier) {
+  const base = resolve(dirname(from), specifier);
   for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, "index.ts")]) {
     if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
   }
@@ -58,12 +58,12 @@ for (const file of files) {
   const text = readFileSync(file, "utf8").replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, "");
   const targets = [];
   for (const m of text.matchAll(IMPORT)) {
-    const spec = m[2] ?? m[3];
+    const specifier = m[2] ?? m[3];
     const typeOnly = m[1] !== undefined && /^type\s/.test(m[1]);
-    if (/\.(css|svg|png|jpg)$/.test(spec)) continue;
-    const target = resolveImport(file, spec);
+    if (/\.(css|svg|png|jpg)$/.test(specifier)) continue;
+    const target = resolveImport(file, specifier);
     if (!target) {
-      problems.push(`${relative(SRC, file)}: cannot resolve "${spec}"`);
+      problems.push(`${relative(SRC, file)}: cannot resolve "${specifier}"`);
       continue;
     }
     if (!target.startsWith(SRC)) continue;
