@@ -1,12 +1,10 @@
 import { ReceiptOutline } from "antd-mobile-icons";
 import { observer } from "mobx-react-lite";
+import { WalletRecordsState } from "../../controllers/wallet_records_state";
 import type { IncomeRecordModel, WalletModel } from "../../models/wallet_models";
 import { Nav } from "../../routes/navigator";
-import { observeState, PageScope, useScope } from "../../screen_kit/page_scope";
-import { PagedListState, pageOf } from "../../screen_kit/paged_list_state";
+import { useScope } from "../../screen_kit/page_scope";
 import { PagedListView } from "../../screen_kit/paged_list_view";
-import { WalletService } from "../../services/wallet_service";
-import { SnackbarUtil } from "../../utils/snackbar_util";
 import { twoDecimals } from "../../utils/wire_json";
 import { ScreenScaffold } from "../../widgets/screen_scaffold";
 import styles from "./fund_detail_page.module.css";
@@ -35,25 +33,7 @@ const ALL_RECORDS_TEXT = "包含收益、返佣、提现等记录";
 /** The wallets the transfer screen moves money out of. */
 const TRANSFERABLE = new Set(["收益钱包", "会议奖励", "股权分红", "政府补贴金"]);
 
-export class FundDetailPageState extends PageScope {
-  wallet: WalletModel | undefined = undefined;
-  readonly records: PagedListState<IncomeRecordModel>;
-
-  constructor(
-    readonly label: string,
-    private readonly walletService = new WalletService(),
-  ) {
-    super();
-    this.records = new PagedListState(this, {
-      pageSize: 20,
-      errorText: "获取资金明细失败",
-      fetchPage: (page, size) => this._fetchPage(page, size),
-      // A failed further page is left to the list's retry row.
-      onError: () => {},
-    });
-    observeState(this);
-  }
-
+export class FundDetailPageState extends WalletRecordsState {
   /** The wallet key of the label; "" asks for every wallet. */
   get walletKey(): string {
     return LABELS[this.label]?.key ?? "";
@@ -80,37 +60,8 @@ export class FundDetailPageState extends PageScope {
     return ALL_RECORDS.has(this.label) || this.label === "总资产" ? "暂无资金记录" : "暂无收益记录";
   }
 
-  override start(): void {
-    void this._loadData();
-  }
-
-  /** The wallet, then page 1 of its records (on opening and on pull-to-refresh). */
-  _loadData(): Promise<void> {
-    return this.records.refresh();
-  }
-
-  _loadMore(): Promise<void> {
-    return this.records.loadMore();
-  }
-
   _openTransfer(): void {
     void Nav.open("/transfer", { walletType: this.label });
-  }
-
-  private async _fetchPage(page: number, size: number) {
-    try {
-      if (page === 1) {
-        const wallet = await this.walletService.getWalletInfo();
-        this.ifOpen(() => {
-          this.wallet = wallet;
-        });
-      }
-      const result = await this.walletService.getWalletRecords(page, this.walletKey);
-      return pageOf(result.list, size);
-    } catch (e) {
-      if (page === 1 && this.isOpen) SnackbarUtil.error(`加载失败: ${String(e)}`, "错误");
-      throw e;
-    }
   }
 }
 

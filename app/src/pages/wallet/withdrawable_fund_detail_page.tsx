@@ -1,11 +1,10 @@
 import { ReceiptOutline } from "antd-mobile-icons";
 import { observer } from "mobx-react-lite";
+import { WalletRecordsState } from "../../controllers/wallet_records_state";
 import type { IncomeRecordModel, WalletModel } from "../../models/wallet_models";
-import { observeState, PageScope, useScope } from "../../screen_kit/page_scope";
-import { type Page, PagedListState } from "../../screen_kit/paged_list_state";
+import { useScope } from "../../screen_kit/page_scope";
+import type { Page } from "../../screen_kit/paged_list_state";
 import { PagedListView } from "../../screen_kit/paged_list_view";
-import { WalletService } from "../../services/wallet_service";
-import { SnackbarUtil } from "../../utils/snackbar_util";
 import { twoDecimals } from "../../utils/wire_json";
 import { ScreenScaffold } from "../../widgets/screen_scaffold";
 import styles from "./withdrawable_fund_detail_page.module.css";
@@ -46,25 +45,7 @@ export function _getTypeName(type: string, typeName: string): string {
   return TYPE_NAMES[type] ?? type;
 }
 
-export class WithdrawableFundDetailPageState extends PageScope {
-  wallet: WalletModel | undefined = undefined;
-  readonly records: PagedListState<IncomeRecordModel>;
-
-  constructor(
-    readonly label: string,
-    private readonly walletService = new WalletService(),
-  ) {
-    super();
-    this.records = new PagedListState(this, {
-      pageSize: 20,
-      errorText: "获取资金明细失败",
-      fetchPage: (page, size) => this._fetchPage(page, size),
-      // A failed further page is left to the list's retry row.
-      onError: () => {},
-    });
-    observeState(this);
-  }
-
+export class WithdrawableFundDetailPageState extends WalletRecordsState {
   get walletKey(): string {
     return LABELS[this.label]?.key ?? "balance";
   }
@@ -74,41 +55,17 @@ export class WithdrawableFundDetailPageState extends PageScope {
     return rule && this.wallet ? twoDecimals(rule.balance(this.wallet)) : "0.00";
   }
 
-  override start(): void {
-    void this._loadData();
-  }
-
-  _loadData(): Promise<void> {
-    return this.records.refresh();
-  }
-
   _onRefresh(): Promise<void> {
     return this._loadData();
-  }
-
-  _loadMore(): Promise<void> {
-    return this.records.loadMore();
   }
 
   _filterWithdrawableRecords(records: IncomeRecordModel[]): IncomeRecordModel[] {
     return records.filter((r) => WITHDRAWABLE_TYPES.has(r.type));
   }
 
-  private async _fetchPage(page: number, size: number): Promise<Page<IncomeRecordModel>> {
-    try {
-      if (page === 1) {
-        const wallet = await this.walletService.getWalletInfo();
-        this.ifOpen(() => {
-          this.wallet = wallet;
-        });
-      }
-      const result = await this.walletService.getWalletRecords(page, this.walletKey);
-      // A full page promises more even when filtering leaves few or none of its rows.
-      return { items: this._filterWithdrawableRecords(result.list), hasMore: result.list.length >= size };
-    } catch (e) {
-      if (page === 1 && this.isOpen) SnackbarUtil.error(`加载失败: ${String(e)}`, "错误");
-      throw e;
-    }
+  // A full page promises more even when filtering leaves few or none of its rows.
+  protected override _pageOf(list: IncomeRecordModel[], size: number): Page<IncomeRecordModel> {
+    return { items: this._filterWithdrawableRecords(list), hasMore: list.length >= size };
   }
 }
 
