@@ -88,6 +88,15 @@ export function firstScreenPreload(options: {
         const entry = ctx.chunk;
         if (!bundle || !entry) return html;
         const skip = closure(bundle, entry, new Set());
+        // Their CSS is inlined below, but the loader of the lazy screens only knows stylesheets by
+        // their <link>: it would fetch it again and hold each screen until it came.
+        for (const file of skip) {
+          if (file !== entry.fileName && cssOf(bundle, new Set([file])).length > 0) {
+            throw new Error(
+              `${file} is loaded with the entry and has CSS of its own; give that CSS another chunk`,
+            );
+          }
+        }
         const filesOf = (modules: string[]) => {
           const files = new Set<string>();
           for (const m of modules) {
@@ -103,7 +112,7 @@ export function firstScreenPreload(options: {
           options.hintKey,
         )})==="1"}catch(e){}document.documentElement.classList.toggle("signed-in",s);var f=s?${JSON.stringify(
           shell,
-        )}:${JSON.stringify(login)};f.js.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href="/"+h;document.head.appendChild(l)});f.css.forEach(function(h){var l=document.createElement("link");l.rel="stylesheet";l.href="/"+h;document.head.appendChild(l)})})();`;
+        )}:${JSON.stringify(login)};f.js.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href="/"+h;document.head.appendChild(l)});f.css.forEach(function(h){var l=document.createElement("link");l.rel="preload";l.as="style";l.crossOrigin="";l.href="/"+h;document.head.appendChild(l)})})();`;
         return {
           html: inlineEntryCss(html, bundle),
           tags: [{ tag: "script", children: script, injectTo: "head-prepend" }],

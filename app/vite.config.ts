@@ -25,6 +25,32 @@ export default defineConfig({
     sourcemap: false,
     manifest: true,
     chunkSizeWarningLimit: 400,
+    // Every browser the app supports preloads modules itself; an older one only loses the head start.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // The libraries every screen runs on: one file that changes only when they do.
+            {
+              name: "vendor",
+              priority: 2,
+              test: /\/node_modules\/(react|react-dom|scheduler|mobx|mobx-react-lite|lossless-json|idb-keyval)\/|^\0rolldown\/runtime/,
+            },
+            // The screen kit and the controllers nearly every screen opens with, with the app core
+            // they stand on: one file, where as six small ones they were six requests before the first
+            // screen. No stylesheet may land here (the build inlines this chunk's CSS into the HTML,
+            // where the lazy screens' loader cannot see it and would fetch it again), so the fields
+            // keep their own chunk.
+            {
+              name: "core",
+              priority: 1,
+              test: /\/src\/(screen_kit\/(page_scope|form_state)|utils\/error_util|controllers\/(auth_controller|controller_registry))\./,
+            },
+          ],
+        },
+      },
+    },
   },
   test: {
     environment: "jsdom",

@@ -1,8 +1,5 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { DEMO, logIn, refreshCaptcha, shot, solveCaptcha, topScreen } from "./support/app";
-import { REPO_ROOT } from "./support/env";
 
 test.use({ permissions: ["clipboard-read", "clipboard-write"] });
 
@@ -15,32 +12,16 @@ async function openTool(page: Page, label: string): Promise<void> {
   await page.getByRole("tabpanel", { name: "我的" }).getByText(label, { exact: true }).click();
 }
 
-/**
- * Opens a route through the navigator the app has already loaded. The home tab's check-in tile is
- * not part of the app yet; the entry bundle's exports are found by shape, not by their minified names.
- */
-async function openRoute(page: Page, route: string): Promise<void> {
-  const manifest = JSON.parse(readFileSync(join(REPO_ROOT, "app/dist/.vite/manifest.json"), "utf8"));
-  const entry = `/${manifest["index.html"].file}`;
-  await page.evaluate(
-    async ({ entry, route }) => {
-      const m: Record<string, unknown> = await import(entry);
-      const nav = Object.values(m).find(
-        (v): v is { open(name: string): Promise<unknown> } =>
-          typeof v === "object" &&
-          v !== null &&
-          ["open", "replaceAll", "canGoBack", "systemBack"].every(
-            (k) => typeof (v as Record<string, unknown>)[k] === "function",
-          ),
-      );
-      if (!nav) throw new Error("navigator not found in the entry bundle");
-      void nav.open(route);
-    },
-    { entry, route },
-  );
+async function openHomeTile(page: Page, label: string): Promise<void> {
+  await page.getByRole("tab", { name: "首页" }).click();
+  await page
+    .getByRole("tabpanel", { name: "首页" })
+    .getByRole("button", { name: label, exact: true })
+    .click();
 }
 
 async function mineTile(page: Page, name: string): Promise<string> {
+  await page.getByRole("tab", { name: "我的" }).click();
   const tile = page
     .getByRole("tabpanel", { name: "我的" })
     .getByRole("button", { name: new RegExp(`^${name}`) });
@@ -107,7 +88,7 @@ test("a new member shows in the team; the code copies; a check-in pays; customer
 
   // Check in once: the seeded two-day streak reaches the three-day milestone.
   const fundBefore = await mineTile(page, "资产清退金");
-  await openRoute(page, "/checkin");
+  await openHomeTile(page, "每日签到");
   const checkin = topScreen(page);
   const button = checkin.getByRole("button", { name: /立即签到/ });
   await expect(button).toBeVisible();
@@ -148,7 +129,7 @@ test("a new member shows in the team; the code copies; a check-in pays; customer
   await expect(page.getByRole("tabpanel", { name: "我的" })).toBeVisible();
 
   // The official group screen.
-  await openRoute(page, "/official-group");
+  await openHomeTile(page, "官方群");
   await topScreen(page).getByRole("button", { name: "复制官方群号" }).click();
   await expect(page.getByText("已复制到剪贴板")).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^\d{9}$/);

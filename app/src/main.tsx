@@ -7,7 +7,6 @@ import { AppConfig, EnvConfig } from "./config/env_config";
 import { NavHost } from "./routes/nav_host";
 import { Nav } from "./routes/navigator";
 import { AuthService } from "./services/auth_service";
-import { AppUpdate } from "./utils/app_update";
 import { StorageUtil } from "./utils/storage_util";
 import { BannerHost } from "./widgets/banner_host";
 
@@ -18,10 +17,8 @@ export async function main(): Promise<void> {
   if (!StorageUtil.sessionHint()) AuthService.prefetchCaptcha();
   await StorageUtil.init();
   createRoot(document.getElementById("root")!).render(<MyApp />);
-  AppUpdate.checkLater();
   registerServiceWorker();
-  // After the first screen, which opens none of the toolkit's own dialogs.
-  (await import("./toolkit_render")).bindToolkit();
+  (await import("./after_first_screen")).afterFirstScreen();
 }
 
 /** Routes the address bar may not open on top of the shell. */

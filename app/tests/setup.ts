@@ -1,21 +1,14 @@
 import "@testing-library/jest-dom/vitest";
 import "fake-indexeddb/auto";
 import { cleanup } from "@testing-library/react";
-import { reduceMotion, unstableSetRender } from "antd-mobile";
-import { createRoot, type Root } from "react-dom/client";
+import { reduceMotion } from "antd-mobile";
 import { afterEach } from "vitest";
+import { wireUpdates } from "../src/after_first_screen";
 import { wireApp } from "../src/app_wiring";
+import { bindToolkit } from "../src/toolkit_render";
 
 // antd-mobile's imperative dialogs need a React 19 renderer.
-unstableSetRender((node, container) => {
-  const c = container as Element & { _root?: Root };
-  c._root ??= createRoot(container);
-  c._root.render(node);
-  return async () => {
-    c._root?.unmount();
-    delete c._root;
-  };
-});
+bindToolkit();
 reduceMotion();
 
 afterEach(() => {
@@ -24,3 +17,4 @@ afterEach(() => {
 
 // main() wires the layers together; tests do it here.
 wireApp();
+wireUpdates();

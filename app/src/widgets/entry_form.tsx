@@ -8,7 +8,8 @@ import type { EntryPageState } from "./entry_form_state";
 
 // Layout pieces of the two entry screens (login and registration).
 
-const background = `url(${import.meta.env.BASE_URL}assets/imgs/login_bg.jpg)`;
+// The blur of the first frame (index.html) stays beneath the photo until the photo arrives.
+const background = `url(${import.meta.env.BASE_URL}assets/imgs/login_bg.jpg), var(--boot-login-bg, none)`;
 const logo = `${import.meta.env.BASE_URL}assets/icon.svg`;
 
 /** The background picture, with the plain dark red beneath it when it cannot load. */

@@ -71,7 +71,7 @@ export const MainPage = observer(function MainPage(props: {
   const mounted = useTabsAfterFirstPaint(state._idx);
 
   return (
-    <div className="main-shell" style={{ backgroundImage: `url(${BACKGROUND})` }}>
+    <div className="main-shell" style={{ backgroundImage: `url(${BACKGROUND}), var(--boot-shell-bg, none)` }}>
       <div className="main-shell__tabs">
         {TABS.map((tab, i) => {
           const Screen = props.tabs[i];
