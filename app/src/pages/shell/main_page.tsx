@@ -5,6 +5,7 @@ import { Nav, useEntryId } from "../../routes/navigator";
 import { initialIndexArg } from "../../routes/route_args";
 import { observeState, PageScope, useScope } from "../../screen_kit/page_scope";
 import { SnackbarUtil } from "../../utils/snackbar_util";
+import "./main_page.css";
 
 type IconName = "home" | "wallet" | "chart" | "flame" | "person";
 
