@@ -1,10 +1,13 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 import { firstScreenPreload, precompress } from "./build_plugins";
+import { reactOnPreact } from "./react_alias";
 
 export default defineConfig({
+  resolve: { alias: reactOnPreact },
   plugins: [
-    react(),
+    // React's fast refresh cannot patch Preact components: an edited component reloads the page.
+    react({ refreshExclude: /./ }),
     // The first screen's pages: the login screen, or the tab shell with the home tab it opens on
     // (the other tabs mount after the first paint).
     firstScreenPreload({
@@ -35,7 +38,7 @@ export default defineConfig({
             {
               name: "vendor",
               priority: 2,
-              test: /\/node_modules\/(react|react-dom|scheduler|mobx|mobx-react-lite|lossless-json|idb-keyval)\/|^\0rolldown\/runtime/,
+              test: /\/node_modules\/(preact|mobx|mobx-react-lite|lossless-json|idb-keyval)\/|^\0rolldown\/runtime/,
             },
             // The screen kit and the controllers nearly every screen opens with, with the app core
             // they stand on: one file, where as six small ones they were six requests before the first
@@ -55,8 +58,11 @@ export default defineConfig({
   test: {
     environment: "jsdom",
     globals: true,
-    setupFiles: ["./tests/setup.ts"],
+    setupFiles: ["./tests/react_alias_node.ts", "./tests/setup.ts"],
     include: ["tests/**/*.test.{ts,tsx}"],
     testTimeout: 15000,
+    // Vite applies the alias to what it transforms; a package's ES build that Node would load itself
+    // must be transformed too. CommonJS builds are redirected in tests/react_alias_node.ts.
+    server: { deps: { inline: [/\/node_modules\/html-react-parser\//] } },
   },
 });

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
-const LOGIN_BUDGET = 110 * 1024;
+const LOGIN_BUDGET = 100 * 1024;
 const TOTAL_BUDGET = 400 * 1024;
 
 const root = new URL("..", import.meta.url).pathname;

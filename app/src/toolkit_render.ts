@@ -2,8 +2,8 @@ import { unstableSetRender } from "antd-mobile/es/utils/unstable-render";
 import { createRoot, type Root } from "react-dom/client";
 
 /**
- * antd-mobile's imperative dialogs and toasts render through React 19's root API. Loaded after the
- * first screen: nothing on it opens one.
+ * antd-mobile's imperative dialogs and toasts render through the root API, not its fallback to the
+ * legacy render, which warns in development. Loaded after the first screen: nothing on it opens one.
  */
 export function bindToolkit(): void {
   unstableSetRender((node, container) => {

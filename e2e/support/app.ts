@@ -43,8 +43,12 @@ export async function solveCaptcha(page: Page, captchaId: string | Promise<strin
 /** Asks the top screen for a fresh captcha and resolves with its id. */
 export async function refreshCaptcha(page: Page): Promise<string> {
   await page.waitForLoadState("networkidle");
+  // The screen's own first captcha must be on display: one still on its way would be taken for the
+  // fresh one.
+  const box = page.getByRole("button", { name: "验证码图片" });
+  await expect(box.getByRole("img", { name: "验证码" })).toBeVisible();
   const captcha = nextCaptchaId(page);
-  await page.getByRole("button", { name: "验证码图片" }).click();
+  await box.click();
   return await captcha;
 }
 

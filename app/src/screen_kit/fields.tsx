@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { type ReactNode, useId } from "react";
 import { EyeClosedIcon, EyeIcon } from "../theme/icons";
 import styles from "./fields.module.css";
-import type { FieldState } from "./form_state";
+import { type FieldState, showValue } from "./form_state";
 
 export interface TextFieldProps {
   field: FieldState;
@@ -37,6 +37,7 @@ export const TextField = observer(function TextField(props: TextFieldProps) {
         value={field.value}
         onChange={(e) => {
           field.set(e.target.value);
+          showValue(e.target, field.value);
           props.onEdit?.(field.value);
         }}
         disabled={props.disabled}
@@ -72,7 +73,10 @@ export const PasswordField = observer(function PasswordField(props: PasswordFiel
         placeholder={props.placeholder}
         maxLength={props.maxLength}
         value={field.value}
-        onChange={(e) => field.set(e.target.value)}
+        onChange={(e) => {
+          field.set(e.target.value);
+          showValue(e.target, field.value);
+        }}
         aria-label={props.label ? undefined : props.placeholder}
       />
       <button

@@ -34,6 +34,14 @@ export const filters = {
   maxLength: (max: number) => (raw: string) => raw.slice(0, max),
 };
 
+/**
+ * Puts a field's value back into its input after an edit. An edit the filter refused changes no
+ * state, so no render follows to replace the typed text.
+ */
+export function showValue(input: HTMLInputElement, value: string): void {
+  if (input.value !== value) input.value = value;
+}
+
 export interface FieldOptions {
   initial?: string;
   /** applied to every typed or pasted value */

@@ -256,6 +256,8 @@ const WindowRows = observer(function WindowRows<T>(props: WindowRowsProps<T>) {
   );
   useLayoutEffect(() => {
     win.onRange = setRange;
+    // The scroll area's ref may have picked the window before this listener existed.
+    setRange(win.range);
     return () => {
       win.onRange = undefined;
     };

@@ -18,7 +18,7 @@ class Probe extends PageScope {
 const created: Probe[] = [];
 let gate: Promise<void> | undefined;
 
-/** Suspends while the gate is shut, so React throws the screen's first render away. */
+/** Suspends while the gate is shut: a runtime may throw the screen's first render away. */
 function Slow() {
   if (gate) throw gate;
   return <span>ready</span>;
@@ -34,7 +34,7 @@ function Screen() {
 }
 
 describe("useScope", () => {
-  it("starts a state once even when React throws a first render away", async () => {
+  it("starts one state once, the one it keeps, after a first render that suspended", async () => {
     let release!: () => void;
     gate = new Promise<void>((r) => {
       release = () => {
@@ -48,12 +48,13 @@ describe("useScope", () => {
         <Screen />
       </Suspense>,
     );
+    // Nothing starts while the screen is still behind its fallback.
+    expect(start).not.toHaveBeenCalled();
     await act(async () => {
       release();
       await shut;
     });
     expect(await screen.findByText("ready")).toBeInTheDocument();
-    expect(created.length).toBeGreaterThan(1);
     expect(start).toHaveBeenCalledTimes(1);
     expect(start).toHaveBeenCalledWith(created.at(-1));
     const last = created.at(-1);

@@ -6,7 +6,7 @@ import { AssetController } from "../../controllers/asset_controller";
 import { ControllerRegistry } from "../../controllers/controller_registry";
 import { MineController } from "../../controllers/mine_controller";
 import { Nav } from "../../routes/navigator";
-import { FieldState, FormState, rules } from "../../screen_kit/form_state";
+import { FieldState, FormState, rules, showValue } from "../../screen_kit/form_state";
 import { observeState, PageScope, useScope } from "../../screen_kit/page_scope";
 import { WalletService } from "../../services/wallet_service";
 import { SnackbarUtil } from "../../utils/snackbar_util";
@@ -166,6 +166,7 @@ const CodeInput = observer(function CodeInput({ state }: { state: LivelihoodCoup
       enterKeyHint="done"
       onChange={(e) => {
         caret.current = state.onCodeInput(e.target.value, e.target.selectionStart ?? undefined);
+        showValue(e.target, state.code.value);
       }}
     />
   );

@@ -84,8 +84,12 @@ describe("LoginPage", () => {
   test("the mobile field keeps digits only, at most 11", async () => {
     reply("GET /auth/captcha", captchaOk);
     const user = await openPage();
-    await user.type(screen.getByPlaceholderText("请输入手机号"), "138a0013 8000999");
-    expect(screen.getByPlaceholderText("请输入手机号")).toHaveValue("13800138000");
+    const mobile = screen.getByPlaceholderText("请输入手机号");
+    // A refused last keystroke must not stay on screen.
+    await user.type(mobile, "138a");
+    expect(mobile).toHaveValue("138");
+    await user.type(mobile, "0013 8000999");
+    expect(mobile).toHaveValue("13800138000");
   });
 
   test("a captcha of spaces passes the field rule but is stopped by the trimmed check", async () => {

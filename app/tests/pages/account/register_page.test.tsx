@@ -88,7 +88,9 @@ describe("RegisterPage", () => {
     reply("GET /auth/captcha", captchaOk);
     const user = await openPage();
     const field = screen.getByPlaceholderText("交易密码（6位纯数字）");
-    await user.type(field, "12a34567");
+    await user.type(field, "12a");
+    expect(field).toHaveValue("12");
+    await user.type(field, "34567");
     expect(field).toHaveValue("123456");
     expect(field).toHaveAttribute("type", "password");
   });

@@ -29,7 +29,11 @@ function showInvite(): void {
   act(() => void Nav.push(() => <InvitePage />));
 }
 
-const copyButton = () => screen.findByRole("button", { name: "复制邀请信息" });
+/** Taps the copy button once it shows; found before act, which holds renders back until it ends. */
+async function copy(): Promise<void> {
+  const button = await screen.findByRole("button", { name: "复制邀请信息" });
+  await act(async () => fireEvent.click(button));
+}
 
 describe("copying the invitation code", () => {
   test("a loaded code is copied exactly as received", async () => {
@@ -39,7 +43,7 @@ describe("copying the invitation code", () => {
     );
     showInvite();
     expect(await screen.findByText("AB 12-CD")).toBeInTheDocument();
-    await act(async () => fireEvent.click(await copyButton()));
+    await copy();
     expect(writeText).toHaveBeenCalledWith("AB 12-CD");
     expect(bannerStore.toast?.text).toBe("邀请码已复制");
   });
@@ -48,7 +52,7 @@ describe("copying the invitation code", () => {
     reply("GET /team/invite-info", ok('{"invite_link": ""}'));
     showInvite();
     expect(await screen.findByText("------")).toBeInTheDocument();
-    await act(async () => fireEvent.click(await copyButton()));
+    await copy();
     expect(writeText).not.toHaveBeenCalled();
     expect(bannerStore.toast?.text).toBe("邀请码加载中，请稍候...");
   });
@@ -58,7 +62,7 @@ describe("copying the invitation code", () => {
     Object.defineProperty(document, "execCommand", { configurable: true, value: () => false });
     reply("GET /team/invite-info", ok('{"invite_code": "AB12CD"}'));
     showInvite();
-    await act(async () => fireEvent.click(await copyButton()));
+    await copy();
     expect(bannerStore.toast?.text).not.toBe("邀请码已复制");
   });
 });

@@ -192,8 +192,8 @@ describe("the screen", () => {
     expect(screen.getByRole("alert")).toHaveTextContent("审核未通过");
     const button = screen.getByRole("button", { name: "重新提交" });
     expect(button).toBeDisabled();
-    fireEvent.change(screen.getByPlaceholderText("姓名"), { target: { value: "王澜" } });
-    fireEvent.change(screen.getByPlaceholderText("身份证号"), { target: { value: ID18 } });
+    fireEvent.input(screen.getByPlaceholderText("姓名"), { target: { value: "王澜" } });
+    fireEvent.input(screen.getByPlaceholderText("身份证号"), { target: { value: ID18 } });
     fireEvent.click(screen.getByRole("checkbox", { name: "我已核实以上信息，并同意进行首次功能测试" }));
     expect(button).toBeEnabled();
   });
@@ -204,8 +204,8 @@ describe("the screen", () => {
   ])("status %i reads %s and stays disabled whatever is typed", async (status, text) => {
     await showPage(`{"trading_account_status": ${status}}`);
     const button = await screen.findByRole("button", { name: text });
-    fireEvent.change(screen.getByPlaceholderText("姓名"), { target: { value: "王澜" } });
-    fireEvent.change(screen.getByPlaceholderText("身份证号"), { target: { value: ID18 } });
+    fireEvent.input(screen.getByPlaceholderText("姓名"), { target: { value: "王澜" } });
+    fireEvent.input(screen.getByPlaceholderText("身份证号"), { target: { value: ID18 } });
     fireEvent.click(screen.getByRole("checkbox"));
     expect(button).toBeDisabled();
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
@@ -225,8 +225,8 @@ describe("the screen", () => {
     await showPage();
     reply("POST /wallet/apply-trading-account", ok(`{"id": 1, "status": 1}`));
     reply("GET /wallet/trading-account-status", ok(`{"trading_account_status": 1}`));
-    fireEvent.change(screen.getByPlaceholderText("姓名"), { target: { value: "王澜" } });
-    fireEvent.change(screen.getByPlaceholderText("身份证号"), { target: { value: ID18 } });
+    fireEvent.input(screen.getByPlaceholderText("姓名"), { target: { value: "王澜" } });
+    fireEvent.input(screen.getByPlaceholderText("身份证号"), { target: { value: ID18 } });
     fireEvent.click(screen.getByRole("checkbox"));
     fireEvent.click(screen.getByRole("button", { name: "确认并开通交易账户" }));
     await waitFor(() => expect(Nav.stack).toHaveLength(1));

@@ -164,7 +164,7 @@ describe("the screen", () => {
     expect(screen.getByText("12.50")).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "全部" }));
     expect(screen.getByRole("textbox", { name: "划转金额" })).toHaveValue("12.50");
-    fireEvent.change(screen.getByRole("textbox", { name: "划转金额" }), { target: { value: "3.999" } });
+    fireEvent.input(screen.getByRole("textbox", { name: "划转金额" }), { target: { value: "3.999" } });
     expect(screen.getByRole("textbox", { name: "划转金额" })).toHaveValue("3.99");
   });
 
@@ -174,7 +174,7 @@ describe("the screen", () => {
     act(() => {
       void Nav.push(() => <TransferPage args={{ walletType: "会议奖励" }} />);
     });
-    fireEvent.change(await screen.findByRole("textbox", { name: "划转金额" }), { target: { value: "20" } });
+    fireEvent.input(await screen.findByRole("textbox", { name: "划转金额" }), { target: { value: "20" } });
     fireEvent.click(screen.getByRole("button", { name: "确认划转" }));
     expect(await screen.findByText("请输入交易密码")).toBeInTheDocument();
     expect(screen.getByText("¥20.00")).toBeInTheDocument();
