@@ -1,5 +1,3 @@
-import { Image, SpinLoading } from "antd-mobile";
-import { PictureOutline, PictureWrongOutline } from "antd-mobile-icons";
 import { type CSSProperties, type ReactNode, useState } from "react";
 import styles from "./picture.module.css";
 
@@ -117,37 +115,4 @@ export function Avatar({ url }: { url?: string }) {
     );
   }
   return <img src={LOGO} alt="头像" className={styles.avatar} onError={() => setLogoFailed(true)} />;
-}
-
-/** A server photograph with its caption: a ring while loading, a broken picture when it fails. */
-export function ServerPhoto({ url, caption }: { url?: string; caption: string }) {
-  return (
-    <figure className={styles.photo}>
-      {url ? (
-        <Image
-          src={url}
-          alt={caption}
-          width={90}
-          height={90}
-          fit="cover"
-          className={styles.photoImage}
-          placeholder={
-            <span className={styles.photoBox}>
-              <SpinLoading color="primary" />
-            </span>
-          }
-          fallback={
-            <span className={styles.photoBox}>
-              <PictureWrongOutline />
-            </span>
-          }
-        />
-      ) : (
-        <span className={styles.photoBox}>
-          <PictureOutline />
-        </span>
-      )}
-      <figcaption className={styles.caption}>{caption}</figcaption>
-    </figure>
-  );
 }

@@ -19,8 +19,8 @@ import { textOf } from "../../utils/wire_json";
 import { InfoRow } from "../../widgets/info_row";
 import { PhotoSlot } from "../../widgets/photo_slot";
 import { PhotoSlotRow } from "../../widgets/photo_slot_row";
-import { ServerPhoto } from "../../widgets/picture";
 import { ScreenScaffold } from "../../widgets/screen_scaffold";
+import { ServerPhoto } from "../../widgets/server_photo";
 import styles from "./kyc_page.module.css";
 
 export type Side = "front" | "back";

@@ -10,7 +10,7 @@ import { BannerService } from "../../services/banner_service";
 import { NewsService } from "../../services/news_service";
 import { _fmtDate } from "../../utils/fmt_date";
 import type { Json } from "../../utils/wire_json";
-import { HtmlContent } from "../../widgets/html_content";
+import type { HtmlContent as HtmlContentView } from "../../widgets/html_content";
 import { PageCarousel, PageController } from "../../widgets/page_carousel";
 import { ASSETS, NetImage, Picture, SmallRing } from "../../widgets/picture";
 import css from "./home_page.module.css";
@@ -38,7 +38,10 @@ export class HomePageState extends PageScope {
     readonly announcementService = new AnnouncementService(),
     readonly newsService = new NewsService(),
     pageCtrl: PageCtrl = new PageController(),
-    private readonly present: (a: AnnouncementModel) => void = showAnnouncementDialog,
+    private readonly present: (
+      a: AnnouncementModel,
+      stillOpen: () => boolean,
+    ) => void = showAnnouncementDialog,
   ) {
     super();
     this._pageCtrl = pageCtrl;
@@ -112,7 +115,7 @@ export class HomePageState extends PageScope {
   }
 
   _showAnn(ann: AnnouncementModel): void {
-    this.present(ann);
+    this.present(ann, () => this.isOpen);
   }
 
   _open(route: string, args?: unknown): void {
@@ -127,7 +130,16 @@ export class HomePageState extends PageScope {
 
 const ANNOUNCEMENT_STYLES = { img: "max-width: 100%; height: auto" };
 
-function showAnnouncementDialog(ann: AnnouncementModel): void {
+/** The HTML reader (sanitiser and parser) loads only when there is an announcement to show. */
+function showAnnouncementDialog(ann: AnnouncementModel, stillOpen: () => boolean): void {
+  import("../../widgets/html_content")
+    .then(({ HtmlContent }) => {
+      if (stillOpen()) presentAnnouncement(ann, HtmlContent);
+    })
+    .catch((e: unknown) => console.log(`Announcement: ${String(e)}`));
+}
+
+function presentAnnouncement(ann: AnnouncementModel, HtmlContent: typeof HtmlContentView): void {
   void Nav.showDialog(
     (close) => (
       <div className={css.dialog} role="dialog" aria-modal="true" aria-label={ann.title}>

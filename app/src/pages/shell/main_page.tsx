@@ -24,6 +24,8 @@ const TABS: readonly Tab[] = [
 
 const BACKGROUND = "/assets/imgs/main_bg.jpg";
 const EXIT_WINDOW_MS = 2000;
+/** from the page's load event until the tabs not on show mount */
+const HIDDEN_TABS_DELAY_MS = 1000;
 
 export class MainPageState extends PageScope {
   _idx: number;
@@ -116,8 +118,9 @@ export const MainPage = observer(function MainPage(props: {
 });
 
 /**
- * Every tab is mounted and keeps its state, but the ones not on show are mounted after the first
- * paint, one per task, so that the first screen does not wait for five at once.
+ * Every tab is mounted and keeps its state, but the ones not on show wait until the page has loaded
+ * and a little longer, then mount one per task: on a slow link their code and data would otherwise
+ * compete with the first tab's pictures. A tab the member taps mounts at once.
  */
 function useTabsAfterFirstPaint(selected: number): ReadonlySet<number> {
   const [mounted, setMounted] = useState<ReadonlySet<number>>(() => new Set([selected]));
@@ -131,14 +134,20 @@ function useTabsAfterFirstPaint(selected: number): ReadonlySet<number> {
       setMounted((m) => new Set(m).add(tab));
       timer = setTimeout(next, 0);
     };
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(next, 0);
-    });
+    const start = () => {
+      timer = setTimeout(next, HIDDEN_TABS_DELAY_MS);
+    };
+    if (document.readyState === "complete") start();
+    else window.addEventListener("load", start, { once: true });
     return () => {
-      cancelAnimationFrame(frame);
+      window.removeEventListener("load", start);
       clearTimeout(timer);
     };
   }, []);
+  // A tab once shown stays mounted.
+  useEffect(() => {
+    setMounted((m) => (m.has(selected) ? m : new Set(m).add(selected)));
+  }, [selected]);
   return mounted;
 }
 

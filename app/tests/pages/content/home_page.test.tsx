@@ -119,8 +119,14 @@ describe("announcement", () => {
       "GET /public/announcement/popup",
       ok(`{"id": 1, "title": "公告", "content": "<p>x</p>", "is_popup": 1, "status": 1}`),
     );
-    await stateWith(new FakeCtrl(), present)._loadAnn();
-    expect(present).toHaveBeenCalledWith(expect.objectContaining({ title: "公告" }));
+    const state = stateWith(new FakeCtrl(), present);
+    await state._loadAnn();
+    expect(present).toHaveBeenCalledWith(expect.objectContaining({ title: "公告" }), expect.any(Function));
+    // The dialog's code loads first; a screen closed by then shows nothing.
+    const stillOpen: () => boolean = present.mock.calls[0][1];
+    expect(stillOpen()).toBe(true);
+    state.dispose();
+    expect(stillOpen()).toBe(false);
 
     present.mockClear();
     reply(

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppExit } from "../../../src/platform/app_exit";
@@ -32,7 +32,7 @@ async function openShell(args?: unknown) {
     </>,
   );
   act(() => Nav.replaceAll("/main", args));
-  await screen.findByText("mine 0");
+  await screen.findByRole("tablist");
 }
 
 const selected = () => screen.getAllByRole("tab").filter((t) => t.getAttribute("aria-selected") === "true");
@@ -72,8 +72,9 @@ describe("MainPage tabs", () => {
     expect(panel("首页")).not.toBeVisible();
   });
 
-  it("mounts every tab at once and keeps a tab's state while it is hidden", async () => {
+  it("keeps a tab's state while it is hidden", async () => {
     await openShell({ initialIndex: 4 });
+    await screen.findByText("mine 0");
     expect(screen.getAllByRole("tabpanel", { hidden: true })).toHaveLength(5);
     fireEvent.click(screen.getByText("mine 0"));
     fireEvent.click(screen.getByRole("tab", { name: "资产" }));
@@ -81,6 +82,21 @@ describe("MainPage tabs", () => {
     expect(panel("我的")).not.toBeVisible();
     fireEvent.click(screen.getByRole("tab", { name: "我的" }));
     expect(screen.getByText("mine 1")).toBeVisible();
+  });
+});
+
+describe("MainPage hidden tabs", () => {
+  it("mount a while after the page has loaded; a tab tapped before stays mounted", async () => {
+    await openShell();
+    expect(screen.queryByText("asset tab")).not.toBeInTheDocument();
+    fireEvent.click(screen.getByRole("tab", { name: "资产" }));
+    expect(await screen.findByText("asset tab")).toBeVisible();
+    fireEvent.click(screen.getByRole("tab", { name: "首页" }));
+    expect(screen.getByText("asset tab")).not.toBeVisible();
+    expect(screen.queryByText("activity tab")).not.toBeInTheDocument();
+    await waitFor(() => expect(screen.getByText("mine 0")).toBeInTheDocument(), { timeout: 3000 });
+    expect(screen.getByText("activity tab")).not.toBeVisible();
+    expect(screen.getByText("asset tab")).not.toBeVisible();
   });
 });
 
