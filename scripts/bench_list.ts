@@ -10,6 +10,7 @@ import { type Browser, chromium } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build, preview } from "vite";
 import type { BenchResult } from "../app/bench/list_bench.tsx";
+import { reactOnPreact } from "../app/react_alias.ts";
 import { findChromium } from "../e2e/support/chromium.ts";
 
 const root = new URL("..", import.meta.url).pathname;
@@ -128,6 +129,8 @@ try {
     configFile: false,
     logLevel: "warn",
     plugins: [react()],
+    // The runtime the app ships.
+    resolve: { alias: reactOnPreact },
     build: { outDir: out, emptyOutDir: true },
   });
   server = await preview({
