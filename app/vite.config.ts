@@ -9,7 +9,7 @@ export default defineConfig({
     // React's fast refresh cannot patch Preact components: an edited component reloads the page.
     react({ refreshExclude: /./ }),
     // The first screen's pages: the login screen, or the tab shell with the home tab it opens on
-    // (the other tabs mount after the first paint).
+    // (the other tabs mount later).
     firstScreenPreload({
       login: ["src/pages/account/login_page.tsx"],
       shell: ["src/pages/shell/main_page.tsx", "src/pages/content/home_page.tsx"],
@@ -38,7 +38,7 @@ export default defineConfig({
             {
               name: "vendor",
               priority: 2,
-              test: /\/node_modules\/(preact|mobx|mobx-react-lite|lossless-json|idb-keyval)\/|^\0rolldown\/runtime/,
+              test: /\/node_modules\/(preact|mobx|mobx-react-lite|lossless-json|idb-keyval)\//,
             },
             // The screen kit and the controllers nearly every screen opens with, with the app core
             // they stand on: one file, where as six small ones they were six requests before the first
