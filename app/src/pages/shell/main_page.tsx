@@ -71,7 +71,7 @@ export const MainPage = observer(function MainPage(props: {
     if (entryId === undefined) return;
     return Nav.interceptBack(entryId, state._onBackPressed);
   }, [entryId, state]);
-  const mounted = useTabsAfterFirstPaint(state._idx);
+  const mounted = useTabsMountedLater(state._idx);
 
   return (
     <div className="main-shell" style={{ backgroundImage: `url(${BACKGROUND}), var(--boot-shell-bg, none)` }}>
@@ -122,7 +122,7 @@ export const MainPage = observer(function MainPage(props: {
  * and a little longer, then mount one per task: on a slow link their code and data would otherwise
  * compete with the first tab's pictures. A tab the member taps mounts at once.
  */
-function useTabsAfterFirstPaint(selected: number): ReadonlySet<number> {
+function useTabsMountedLater(selected: number): ReadonlySet<number> {
   const [mounted, setMounted] = useState<ReadonlySet<number>>(() => new Set([selected]));
   // biome-ignore lint/correctness/useExhaustiveDependencies: scheduled once, when the shell opens
   useEffect(() => {
