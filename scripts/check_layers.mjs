@@ -1,34 +1,161 @@
-// Fails when an import in app/src points up a layer, forms a cycle, or joins two pages.
-// Layers, lowest first; a file may import its own layer or a lower one.
+// Fails when an import points up a layer, forms a cycle, crosses into another domain's screens, or
+// goes around a data door; in app/src and in server/src. Imports are read from the parsed source, so
+// side-effect imports count and strings or comments holding "import" or "/*" fool nothing.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
+import { parseAst } from "rolldown/parseAst";
 
-const SRC = resolve(import.meta.dirname, "..", "app", "src");
+const ROOT = resolve(import.meta.dirname, "..");
 
-const LAYERS = [
-  ["utils", "platform", "config", "theme"],
-  ["models"],
-  ["services"],
-  ["routes"],
-  ["screen_kit"],
-  ["controllers"],
-  ["widgets"],
-  ["pages"],
-  ["<top>"],
-];
+// ---- the client ----------------------------------------------------------------------------------
 
-function folderOf(file) {
-  const rel = relative(SRC, file).split("/");
-  return rel.length === 1 ? "<top>" : rel[0];
+const DOMAINS = new Set(["account", "wallet", "products", "content", "activities", "team", "shell"]);
+
+// Kinds of file, lowest first; a file may import its own rank or a lower one.
+const APP_RANKS = {
+  base: 0, // utils, platform, config, theme
+  models: 1, // models/ and each domain's models/ and facts (wallet/keys.ts)
+  services: 2, // the HTTP client
+  api: 3, // each domain's api.ts, its one data door
+  routes: 4,
+  screen_kit: 5,
+  stores: 6, // app-wide member state
+  widgets: 7, // shared, domain-free screen parts
+  state: 8, // each domain's state/
+  pages: 9, // each domain's pages/ and widgets/
+  top: 10, // main, app_wiring, app_routes
+};
+
+const BASE_FOLDERS = new Set(["utils", "platform", "config", "theme"]);
+
+// Folders of the old layout while their screens move into the domains; the door rules skip them.
+const LEGACY = { pages: "pages", controllers: "stores" };
+
+/** The kind of an app file and its domain, if any. */
+function appKind(rel) {
+  const parts = rel.split("/");
+  if (parts.length === 1) return { kind: "top" };
+  const [top, second] = parts;
+  if (DOMAINS.has(top)) {
+    if (parts.length === 2) return { kind: second === "api.ts" ? "api" : "models", domain: top };
+    if (second === "models") return { kind: "models", domain: top };
+    if (second === "state") return { kind: "state", domain: top };
+    if (second === "pages" || second === "widgets") return { kind: "pages", domain: top };
+    return { error: `"${top}/${second}/" is not a domain part (models, state, pages, widgets)` };
+  }
+  if (BASE_FOLDERS.has(top)) return { kind: "base" };
+  if (top in LEGACY) return { kind: LEGACY[top], legacy: true };
+  if (top in APP_RANKS && top !== "top" && top !== "base" && top !== "api" && top !== "state") {
+    return { kind: top };
+  }
+  return { error: `folder "${top}" has no layer in check_layers.mjs` };
 }
 
-function rankOf(file) {
-  const folder = folderOf(file);
-  const rank = LAYERS.findIndex((names) => names.includes(folder));
-  if (rank < 0)
-    throw new Error(`${relative(SRC, file)}: folder "${folder}" has no layer in check_layers.mjs`);
-  return rank;
+// The wire: only the data doors (and the records and the client themselves) may import these.
+const WIRE_FILES = new Set([
+  "services/http_service.ts",
+  "utils/wire_json.ts",
+  "utils/http_failure.ts",
+  "models/record.ts",
+  "models/api_response.ts",
+]);
+
+function mayReadWire(rel, kind) {
+  return (
+    kind === "api" ||
+    kind === "models" ||
+    kind === "services" ||
+    kind === "base" ||
+    // the start-up wiring hands the session hook to the client
+    rel === "app_wiring.ts"
+  );
 }
+
+const ENVELOPE_CODE = /\bcode\s*[!=]==?\s*200\b|\b200\s*[!=]==?\s*[\w.]*code\b|\.isSuccess\b/;
+
+function checkApp(problems, graph) {
+  const src = join(ROOT, "app", "src");
+  for (const file of sourceFiles(src)) {
+    const rel = relative(src, file);
+    const from = appKind(rel);
+    if (from.error) {
+      problems.push(`app/src/${rel}: ${from.error}`);
+      continue;
+    }
+    const text = readFileSync(file, "utf8");
+    const code = stripComments(text);
+    if (from.legacy) {
+      // checked for layers and cycles only
+    } else if (
+      from.kind !== "api" &&
+      from.kind !== "services" &&
+      from.kind !== "models" &&
+      ENVELOPE_CODE.test(code)
+    ) {
+      problems.push(`app/src/${rel}: tests an envelope code outside a data door (api.ts)`);
+    }
+    if (!from.legacy && rel !== "utils/error_util.ts" && text.includes("Exception:")) {
+      problems.push(`app/src/${rel}: matches a failure's text form; ask ErrorUtil instead`);
+    }
+    const targets = [];
+    for (const imp of importsOf(file, text, problems)) {
+      const toRel = relative(src, imp.target);
+      if (toRel.startsWith("..")) continue;
+      targets.push(imp.target);
+      const to = appKind(toRel);
+      if (to.error) continue;
+      const edge = `app/src/${rel} -> ${toRel}`;
+      if (APP_RANKS[to.kind] > APP_RANKS[from.kind]) problems.push(`${edge}: imports upward`);
+      if (from.domain && to.domain && from.domain !== to.domain && !["api", "models"].includes(to.kind)) {
+        problems.push(`${edge}: reaches into another domain (only its api.ts, facts and models)`);
+      }
+      if (WIRE_FILES.has(toRel) && !from.legacy && !mayReadWire(rel, from.kind)) {
+        problems.push(`${edge}: goes around the data door (only api.ts reads the wire)`);
+      }
+    }
+    graph.set(file, targets);
+  }
+}
+
+// ---- the server ----------------------------------------------------------------------------------
+
+// db < domain < http < routes < app; settings is configuration beside db, context the request context.
+const SERVER_RANKS = { db: 0, domain: 1, http: 2, routes: 3, top: 4 };
+
+function serverKind(rel) {
+  const parts = rel.split("/");
+  if (parts.length === 1) {
+    if (rel === "settings.ts") return "db";
+    if (rel === "context.ts") return "http";
+    return "top";
+  }
+  return parts[0] in SERVER_RANKS && parts[0] !== "top" ? parts[0] : undefined;
+}
+
+function checkServer(problems, graph) {
+  const src = join(ROOT, "server", "src");
+  for (const file of sourceFiles(src)) {
+    const rel = relative(src, file);
+    const from = serverKind(rel);
+    if (!from) {
+      problems.push(`server/src/${rel}: folder has no layer in check_layers.mjs`);
+      continue;
+    }
+    const targets = [];
+    for (const imp of importsOf(file, readFileSync(file, "utf8"), problems)) {
+      const toRel = relative(src, imp.target);
+      if (toRel.startsWith("..")) continue;
+      targets.push(imp.target);
+      const to = serverKind(toRel);
+      if (to && SERVER_RANKS[to] > SERVER_RANKS[from]) {
+        problems.push(`server/src/${rel} -> ${toRel}: imports upward`);
+      }
+    }
+    graph.set(file, targets);
+  }
+}
+
+// ---- reading imports -----------------------------------------------------------------------------
 
 function sourceFiles(dir) {
   const out = [];
@@ -40,68 +167,131 @@ function sourceFiles(dir) {
   return out;
 }
 
-const IMPORT = /(?:import|export)\s([^;]*?)from\s+["'](\.[^"']+)["']|import\(\s*["'](\.[^"']+)["']\s*\)/g;
+const ASSET = /\.(css|svg|png|jpg|jpeg|webp|html)(\?.*)?$/;
+
+/** Every relative import of a file: static, re-export, side-effect and dynamic. */
+function importsOf(file, text, problems) {
+  let ast;
+  try {
+    ast = parseAst(text, { lang: file.endsWith(".tsx") ? "tsx" : "ts" });
+  } catch (e) {
+    problems.push(`${relative(ROOT, file)}: does not parse (${String(e).split("\n")[0]})`);
+    return [];
+  }
+  const specifiers = [];
+  walk(ast, (node) => {
+    const source =
+      node.type === "ImportDeclaration" ||
+      node.type === "ExportNamedDeclaration" ||
+      node.type === "ExportAllDeclaration"
+        ? node.source
+        : node.type === "ImportExpression"
+          ? node.source
+          : undefined;
+    if (source && source.type === "Literal" && typeof source.value === "string")
+      specifiers.push(source.value);
+  });
+  const out = [];
+  for (const specifier of specifiers) {
+    if (!specifier.startsWith(".") || ASSET.test(specifier)) continue;
+    const target = resolveImport(file, specifier);
+    if (!target) problems.push(`${relative(ROOT, file)}: cannot resolve "${specifier}"`);
+    else out.push({ specifier, target });
+  }
+  return out;
+}
+
+function walk(node, visit) {
+  if (Array.isArray(node)) {
+    for (const n of node) walk(n, visit);
+    return;
+  }
+  if (node === null || typeof node !== "object") return;
+  if (typeof node.type === "string") visit(node);
+  for (const key of Object.keys(node)) {
+    if (key !== "parent") walk(node[key], visit);
+  }
+}
 
 function resolveImport(from, specifier) {
   const base = resolve(dirname(from), specifier);
-  for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, "index.ts")]) {
+  const noJs = base.replace(/\.js$/, "");
+  for (const candidate of [
+    base,
+    `${base}.ts`,
+    `${base}.tsx`,
+    `${noJs}.ts`,
+    `${noJs}.tsx`,
+    join(base, "index.ts"),
+  ]) {
     if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
   }
   return undefined;
 }
 
-const files = sourceFiles(SRC);
-const graph = new Map();
-const problems = [];
-
-for (const file of files) {
-  const text = readFileSync(file, "utf8").replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, "");
-  const targets = [];
-  for (const m of text.matchAll(IMPORT)) {
-    const specifier = m[2] ?? m[3];
-    const typeOnly = m[1] !== undefined && /^type\s/.test(m[1]);
-    if (/\.(css|svg|png|jpg)$/.test(specifier)) continue;
-    const target = resolveImport(file, specifier);
-    if (!target) {
-      problems.push(`${relative(SRC, file)}: cannot resolve "${specifier}"`);
+/** The source without comments; strings, templates and regular expressions stay as they are. */
+function stripComments(text) {
+  let out = "";
+  let i = 0;
+  let last = "";
+  while (i < text.length) {
+    const c = text[i];
+    const next = text[i + 1];
+    if (c === "/" && next === "/") {
+      while (i < text.length && text[i] !== "\n") i++;
       continue;
     }
-    if (!target.startsWith(SRC)) continue;
-    targets.push(target);
-    const from = relative(SRC, file);
-    const to = relative(SRC, target);
-    if (rankOf(target) > rankOf(file)) problems.push(`${from} -> ${to}: imports upward`);
-    if (folderOf(file) === "pages" && folderOf(target) === "pages" && !/\.module\.css$/.test(to)) {
-      problems.push(`${from} -> ${to}: a page imports another page (move the shared part to widgets/)`);
+    if (c === "/" && next === "*") {
+      const end = text.indexOf("*/", i + 2);
+      i = end < 0 ? text.length : end + 2;
+      continue;
     }
-    if (folderOf(file) === "widgets" && folderOf(target) === "services" && !typeOnly) {
-      problems.push(`${from} -> ${to}: a widget imports a service`);
+    if (c === '"' || c === "'" || c === "`" || (c === "/" && /[(,=:[!&|?{};]|^$/.test(last))) {
+      let j = i + 1;
+      while (j < text.length && text[j] !== c && !(c !== "`" && text[j] === "\n"))
+        j += text[j] === "\\" ? 2 : 1;
+      out += text.slice(i, j + 1);
+      i = j + 1;
+      last = c;
+      continue;
     }
+    out += c;
+    if (!/\s/.test(c)) last = c;
+    i++;
   }
-  graph.set(file, targets);
+  return out;
 }
 
-// Cycles: depth-first search, reporting each cycle once by its path.
-const state = new Map();
-const stack = [];
-function visit(file) {
-  state.set(file, "open");
-  stack.push(file);
-  for (const next of graph.get(file) ?? []) {
-    if (state.get(next) === "open") {
-      const cycle = stack.slice(stack.indexOf(next)).concat(next);
-      problems.push(`import cycle: ${cycle.map((f) => relative(SRC, f)).join(" -> ")}`);
-    } else if (!state.has(next)) {
-      visit(next);
+// ---- cycles --------------------------------------------------------------------------------------
+
+function findCycles(graph, problems) {
+  const state = new Map();
+  const stack = [];
+  const visit = (file) => {
+    state.set(file, "open");
+    stack.push(file);
+    for (const next of graph.get(file) ?? []) {
+      if (state.get(next) === "open") {
+        const cycle = stack.slice(stack.indexOf(next)).concat(next);
+        problems.push(`import cycle: ${cycle.map((f) => relative(ROOT, f)).join(" -> ")}`);
+      } else if (!state.has(next)) {
+        visit(next);
+      }
     }
-  }
-  stack.pop();
-  state.set(file, "done");
+    stack.pop();
+    state.set(file, "done");
+  };
+  for (const file of graph.keys()) if (!state.has(file)) visit(file);
 }
-for (const file of files) if (!state.has(file)) visit(file);
+
+const problems = [];
+const graph = new Map();
+checkApp(problems, graph);
+checkServer(problems, graph);
+findCycles(graph, problems);
 
 if (problems.length > 0) {
   console.error(`Layer check failed (${problems.length}):\n  ${problems.join("\n  ")}`);
   process.exit(1);
 }
-console.log(`Layer check: ${files.length} files, layers downward, no cycles.`);
+console.log(`Layer check: ${graph.size} files, layers downward, data doors kept, no cycles.`);

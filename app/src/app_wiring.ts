@@ -1,7 +1,7 @@
 import { AppRoutes } from "./app_routes";
-import { Session } from "./controllers/session";
 import { Nav } from "./routes/navigator";
 import { HttpService } from "./services/http_service";
+import { Session } from "./stores/session";
 
 /** Connects the lower layers to the ones above them: route table and expired login. */
 export function wireApp(): void {

@@ -1,12 +1,12 @@
 import "./theme/theme.css";
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { AuthService } from "./account/api";
 import { AppRoutes } from "./app_routes";
 import { wireApp } from "./app_wiring";
 import { AppConfig, EnvConfig } from "./config/env_config";
 import { NavHost } from "./routes/nav_host";
 import { Nav } from "./routes/navigator";
-import { AuthService } from "./services/auth_service";
 import { StorageUtil } from "./utils/storage_util";
 import { BannerHost } from "./widgets/banner_host";
 

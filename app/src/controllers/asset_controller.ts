@@ -1,17 +1,17 @@
 import { makeAutoObservable, runInAction } from "mobx";
+import { Nav } from "../routes/navigator";
+import { ErrorUtil } from "../utils/error_util";
+import { SnackbarUtil } from "../utils/snackbar_util";
+import { StorageUtil } from "../utils/storage_util";
+import { read } from "../utils/wire_json";
+import { WalletService } from "../wallet/api";
 import {
   type WalletModel,
   type WithdrawAccountModel,
   type WithdrawPermissionModel,
   type WithdrawPermissionPriceModel,
   WithdrawRecordModel,
-} from "../models/wallet_models";
-import { Nav } from "../routes/navigator";
-import { WalletService } from "../services/wallet_service";
-import { ErrorUtil } from "../utils/error_util";
-import { SnackbarUtil } from "../utils/snackbar_util";
-import { StorageUtil } from "../utils/storage_util";
-import { read } from "../utils/wire_json";
+} from "../wallet/models/wallet_models";
 import { type Controller, ControllerRegistry } from "./controller_registry";
 import { MineController } from "./mine_controller";
 

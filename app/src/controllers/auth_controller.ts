@@ -1,8 +1,8 @@
 import { makeAutoObservable } from "mobx";
+import { AuthService } from "../account/api";
+import type { UserModel } from "../account/models/user_model";
 import type { ApiResponse } from "../models/api_response";
-import type { UserModel } from "../models/user_model";
 import { Nav } from "../routes/navigator";
-import { AuthService } from "../services/auth_service";
 import { ErrorUtil } from "../utils/error_util";
 import { SnackbarUtil } from "../utils/snackbar_util";
 import { StorageUtil } from "../utils/storage_util";

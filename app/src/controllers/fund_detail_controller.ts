@@ -1,8 +1,8 @@
 import { makeObservable, observable } from "mobx";
-import type { IncomeRecordModel } from "../models/wallet_models";
 import { PageScope } from "../screen_kit/page_scope";
 import { PagedListState, pageOf } from "../screen_kit/paged_list_state";
-import { WalletService } from "../services/wallet_service";
+import { WalletService } from "../wallet/api";
+import type { IncomeRecordModel } from "../wallet/models/wallet_models";
 import type { Controller } from "./controller_registry";
 
 export interface FundFilter {

@@ -1,12 +1,12 @@
 import { makeAutoObservable } from "mobx";
-import { UserModel } from "../models/user_model";
-import type { StockModel, WalletModel } from "../models/wallet_models";
+import { AuthService } from "../account/api";
+import { UserModel } from "../account/models/user_model";
 import { PageScope } from "../screen_kit/page_scope";
-import { AuthService } from "../services/auth_service";
-import { WalletService } from "../services/wallet_service";
 import { ErrorUtil } from "../utils/error_util";
 import { SnackbarUtil } from "../utils/snackbar_util";
 import { StorageUtil } from "../utils/storage_util";
+import { WalletService } from "../wallet/api";
+import type { StockModel, WalletModel } from "../wallet/models/wallet_models";
 import type { Controller } from "./controller_registry";
 
 /** The tab shell's picture of the member, the wallet and the share holding. */

@@ -1,8 +1,8 @@
-import type { IncomeRecordModel, WalletModel } from "../models/wallet_models";
 import { observeState, PageScope } from "../screen_kit/page_scope";
 import { type Page, PagedListState, pageOf } from "../screen_kit/paged_list_state";
-import { WalletService } from "../services/wallet_service";
 import { SnackbarUtil } from "../utils/snackbar_util";
+import { WalletService } from "../wallet/api";
+import type { IncomeRecordModel, WalletModel } from "../wallet/models/wallet_models";
 
 /**
  * The state both wallet-record screens share: the wallet, read again with every first page, and the

@@ -1,5 +1,5 @@
 import type { DateTime } from "../utils/date_time";
-import { twoDecimals } from "../utils/wire_json";
+import { twoDecimals } from "../utils/money_format";
 import { field, recordClass, required } from "./record";
 
 const int = required(field.int, "int");

@@ -1,4 +1,4 @@
-import { twoDecimals } from "../utils/wire_json";
+import { twoDecimals } from "../utils/money_format";
 import { field, recordClass } from "./record";
 
 /** A way to pay for a recharge, an element of GET /wallet/payment-methods. */

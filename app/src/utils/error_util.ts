@@ -1,7 +1,7 @@
 import { HttpFailure } from "./http_failure";
 import { isJsonObject, textOf } from "./wire_json";
 
-/** An application failure raised by a service; its text form is "Exception: " + message. */
+/** The one failure a data door raises for a refused reply; its text form is "Exception: " + message. */
 export class AppException extends Error {
   override name = "Exception";
 
@@ -13,6 +13,20 @@ export class AppException extends Error {
 const EXCEPTION_PREFIX = "Exception: ";
 
 export class ErrorUtil {
+  /** The failure as the Parts quote it in a banner: "Exception: " + message for a refused reply. */
+  static textForm(error: unknown): string {
+    try {
+      return error instanceof AppException ? error.toString() : String(error);
+    } catch {
+      return "";
+    }
+  }
+
+  /** True for a refused reply (an AppException) whose message holds `text`. */
+  static says(error: unknown, text: string): boolean {
+    return error instanceof AppException && error.message.includes(text);
+  }
+
   /** The one line shown to the member for a caught failure; never throws. */
   static getErrorMessage(error: unknown, defaultMessage: string): string {
     try {

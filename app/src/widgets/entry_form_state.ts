@@ -1,9 +1,9 @@
+import type { AuthService } from "../account/api";
+import { CaptchaRecord } from "../account/models/user_model";
 import { AuthController } from "../controllers/auth_controller";
 import { useController } from "../controllers/controller_registry";
-import { CaptchaRecord } from "../models/user_model";
 import { FieldState, filters, type Rule, rules } from "../screen_kit/form_state";
 import { PageScope } from "../screen_kit/page_scope";
-import type { AuthService } from "../services/auth_service";
 import { ErrorUtil } from "../utils/error_util";
 import { ValidatorUtil } from "../utils/validator_util";
 

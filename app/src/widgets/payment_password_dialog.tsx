@@ -3,7 +3,7 @@ import { observer } from "mobx-react-lite";
 import { useRef } from "react";
 import { Nav } from "../routes/navigator";
 import { observeState, PageScope, useScope } from "../screen_kit/page_scope";
-import { twoDecimals } from "../utils/wire_json";
+import { twoDecimals } from "../utils/money_format";
 import styles from "./payment_password_dialog.module.css";
 
 const length = 6;

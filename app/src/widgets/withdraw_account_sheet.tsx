@@ -1,5 +1,5 @@
 import { AddCircleOutline, BankcardOutline, CheckOutline, PayCircleOutline } from "antd-mobile-icons";
-import type { WithdrawAccountModel } from "../models/wallet_models";
+import type { WithdrawAccountModel } from "../wallet/models/wallet_models";
 import styles from "./withdraw_account_sheet.module.css";
 
 export interface WithdrawAccountSheetProps {

@@ -15,11 +15,11 @@ import {
   RealNameStatusRecord,
   UploadedImageRecord,
   UserModel,
-} from "../../src/models/user_model";
-import { WithdrawRecordModel } from "../../src/models/wallet_models";
+} from "../../src/account/models/user_model";
+import { WithdrawRecordModel } from "../../src/wallet/models/wallet_models";
 import { ActivityService } from "../../src/services/activity_service";
 import { AnnouncementService } from "../../src/services/announcement_service";
-import { AuthService } from "../../src/services/auth_service";
+import { AuthService } from "../../src/account/api";
 import { BannerService } from "../../src/services/banner_service";
 import { type HttpResponse, HttpService } from "../../src/services/http_service";
 import { type NewsListResult, NewsService } from "../../src/services/news_service";
@@ -27,7 +27,7 @@ import { OrderService, type OrdersPage } from "../../src/services/order_service"
 import { ProductService } from "../../src/services/product_service";
 import { SignService } from "../../src/services/sign_service";
 import { TeamService } from "../../src/services/team_service";
-import { WalletService } from "../../src/services/wallet_service";
+import { WalletService } from "../../src/wallet/api";
 import { AppException, ErrorUtil } from "../../src/utils/error_util";
 import { _fmtDate } from "../../src/utils/fmt_date";
 import {

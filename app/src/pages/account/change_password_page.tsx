@@ -1,11 +1,11 @@
 import { observer } from "mobx-react-lite";
-import { Session } from "../../controllers/session";
 import { EnvelopeRecord } from "../../models/api_response";
 import { Nav, useEntryId } from "../../routes/navigator";
 import { PasswordField } from "../../screen_kit/fields";
 import { FieldState, FormState, type Rule, rules } from "../../screen_kit/form_state";
 import { observeState, PageScope, useScope } from "../../screen_kit/page_scope";
 import { HttpService } from "../../services/http_service";
+import { Session } from "../../stores/session";
 import { ErrorUtil } from "../../utils/error_util";
 import { SnackbarUtil } from "../../utils/snackbar_util";
 import { asObject } from "../../utils/wire_json";

@@ -8,12 +8,12 @@ import {
 } from "antd-mobile-icons";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
-import { RealNameStatusRecord, UploadedImageRecord } from "../../models/user_model";
+import { AuthService } from "../../account/api";
+import { RealNameStatusRecord, UploadedImageRecord } from "../../account/models/user_model";
 import { pickImage } from "../../platform/image_picker";
 import { TextField } from "../../screen_kit/fields";
 import { FieldState, filters } from "../../screen_kit/form_state";
 import { observeState, PageScope, useScope } from "../../screen_kit/page_scope";
-import { AuthService } from "../../services/auth_service";
 import { SnackbarUtil } from "../../utils/snackbar_util";
 import { textOf } from "../../utils/wire_json";
 import { InfoRow } from "../../widgets/info_row";

@@ -1,10 +1,10 @@
 import { observer } from "mobx-react-lite";
+import { AuthService } from "../../account/api";
 import type { AuthController } from "../../controllers/auth_controller";
 import { Nav } from "../../routes/navigator";
 import { PasswordField, TextField } from "../../screen_kit/fields";
 import { FormState } from "../../screen_kit/form_state";
 import { observeState, useScope } from "../../screen_kit/page_scope";
-import { AuthService } from "../../services/auth_service";
 import { SnackbarUtil } from "../../utils/snackbar_util";
 import { CaptchaField, EntryLayout, LinkButton, MobileField, SubmitButton } from "../../widgets/entry_form";
 import { EntryPageState, entryField, useAuthController } from "../../widgets/entry_form_state";

@@ -8,9 +8,10 @@ import { MineController } from "../../controllers/mine_controller";
 import { Nav } from "../../routes/navigator";
 import { FieldState, FormState, rules, showValue } from "../../screen_kit/form_state";
 import { observeState, PageScope, useScope } from "../../screen_kit/page_scope";
-import { WalletService } from "../../services/wallet_service";
+import { twoDecimals } from "../../utils/money_format";
 import { SnackbarUtil } from "../../utils/snackbar_util";
-import { lenientNumber, twoDecimals } from "../../utils/wire_json";
+import { lenientNumber } from "../../utils/wire_json";
+import { WalletService } from "../../wallet/api";
 import { ScreenScaffold } from "../../widgets/screen_scaffold";
 import css from "./livelihood_coupon_page.module.css";
 

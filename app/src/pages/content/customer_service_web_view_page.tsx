@@ -1,11 +1,11 @@
 import { CloseCircleFill } from "antd-mobile-icons";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useRef } from "react";
+import type { UserModel } from "../../account/models/user_model";
 import { chatOrigin } from "../../config/chat_config";
 import { AuthController } from "../../controllers/auth_controller";
 import { ControllerRegistry } from "../../controllers/controller_registry";
 import { MineController } from "../../controllers/mine_controller";
-import type { UserModel } from "../../models/user_model";
 import { Nav } from "../../routes/navigator";
 import { observeState, PageScope, useScope } from "../../screen_kit/page_scope";
 import { SnackbarUtil } from "../../utils/snackbar_util";

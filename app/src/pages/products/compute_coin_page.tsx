@@ -1,8 +1,8 @@
 import { LockOutline } from "antd-mobile-icons";
 import { useState } from "react";
 import { lastDaysLabels } from "../../utils/day_labels";
+import { twoDecimals } from "../../utils/money_format";
 import { SnackbarUtil } from "../../utils/snackbar_util";
-import { twoDecimals } from "../../utils/wire_json";
 import { ChartCanvas, type ChartOp, type Point } from "../../widgets/chart_canvas";
 import { RobotGlyph } from "../../widgets/glyphs";
 import { Picture } from "../../widgets/picture";

@@ -1,7 +1,7 @@
 import { CheckShieldOutline, PieOutline, TeamOutline } from "antd-mobile-icons";
 import { pad2 } from "../../utils/date_time";
+import { twoDecimals } from "../../utils/money_format";
 import { SnackbarUtil } from "../../utils/snackbar_util";
-import { twoDecimals } from "../../utils/wire_json";
 import { AppBar } from "../../widgets/screen_scaffold";
 import css from "./compute_fund_page.module.css";
 

@@ -9,16 +9,9 @@ import { FormState } from "../../screen_kit/form_state";
 import { observeState, PageScope, useScope } from "../../screen_kit/page_scope";
 import { HttpService } from "../../services/http_service";
 import { ProductService } from "../../services/product_service";
+import { twoDecimals } from "../../utils/money_format";
 import { SnackbarUtil } from "../../utils/snackbar_util";
-import {
-  asObject,
-  asObjectArray,
-  type JsonObject,
-  lenientNumber,
-  read,
-  textOf,
-  twoDecimals,
-} from "../../utils/wire_json";
+import { asObject, asObjectArray, type JsonObject, lenientNumber, read, textOf } from "../../utils/wire_json";
 import { PaymentPasswordDialog } from "../../widgets/payment_password_dialog";
 import { AppBar, DialogFrame } from "../../widgets/screen_scaffold";
 import css from "./product_list_page.module.css";

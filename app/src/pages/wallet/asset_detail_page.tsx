@@ -7,9 +7,10 @@ import { Nav, useEntryId } from "../../routes/navigator";
 import { TextField } from "../../screen_kit/fields";
 import { FieldState, FormState, filters } from "../../screen_kit/form_state";
 import { observeState, PageScope, useScope } from "../../screen_kit/page_scope";
-import { WalletService } from "../../services/wallet_service";
+import { twoDecimals } from "../../utils/money_format";
 import { SnackbarUtil } from "../../utils/snackbar_util";
-import { read, twoDecimals } from "../../utils/wire_json";
+import { read } from "../../utils/wire_json";
+import { WalletService } from "../../wallet/api";
 import { ScreenScaffold } from "../../widgets/screen_scaffold";
 import styles from "./asset_detail_page.module.css";
 

@@ -16,9 +16,9 @@ import { observer } from "mobx-react-lite";
 import type { ComponentType } from "react";
 import { useController } from "../../controllers/controller_registry";
 import { FundDetailController } from "../../controllers/fund_detail_controller";
-import type { IncomeRecordModel } from "../../models/wallet_models";
 import { PagedListView } from "../../screen_kit/paged_list_view";
-import { twoDecimals } from "../../utils/wire_json";
+import { twoDecimals } from "../../utils/money_format";
+import type { IncomeRecordModel } from "../../wallet/models/wallet_models";
 import { ScreenScaffold } from "../../widgets/screen_scaffold";
 import styles from "./fund_detail_with_tabs_page.module.css";
 

@@ -5,14 +5,14 @@ import { useState } from "react";
 import { ControllerRegistry } from "../../controllers/controller_registry";
 import { MineController } from "../../controllers/mine_controller";
 import { PaymentMethodModel } from "../../models/recharge_models";
-import type { WalletModel } from "../../models/wallet_models";
 import { Nav, useEntryId } from "../../routes/navigator";
 import { FieldState, rules } from "../../screen_kit/form_state";
 import { Loadable } from "../../screen_kit/loadable";
 import { observeState, PageScope, useScope } from "../../screen_kit/page_scope";
-import { WalletService } from "../../services/wallet_service";
+import { twoDecimals } from "../../utils/money_format";
 import { SnackbarUtil } from "../../utils/snackbar_util";
-import { twoDecimals } from "../../utils/wire_json";
+import { WalletService } from "../../wallet/api";
+import type { WalletModel } from "../../wallet/models/wallet_models";
 import { DialogFrame, ScreenScaffold } from "../../widgets/screen_scaffold";
 import styles from "./recharge_page.module.css";
 

@@ -4,9 +4,9 @@ import { RechargeRecordModel } from "../../models/recharge_models";
 import { observeState, PageScope, useScope } from "../../screen_kit/page_scope";
 import { PagedListState, pageOf } from "../../screen_kit/paged_list_state";
 import { PagedListView } from "../../screen_kit/paged_list_view";
-import { WalletService } from "../../services/wallet_service";
 import { SnackbarUtil } from "../../utils/snackbar_util";
 import { asObjectArray, read } from "../../utils/wire_json";
+import { WalletService } from "../../wallet/api";
 import { ScreenScaffold } from "../../widgets/screen_scaffold";
 import styles from "./recharge_record_page.module.css";
 

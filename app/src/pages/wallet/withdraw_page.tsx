@@ -8,14 +8,14 @@ import {
 import { observer } from "mobx-react-lite";
 import { ControllerRegistry } from "../../controllers/controller_registry";
 import { MineController } from "../../controllers/mine_controller";
-import type { WalletModel, WithdrawAccountModel } from "../../models/wallet_models";
 import { Nav } from "../../routes/navigator";
 import { PasswordField, TextField } from "../../screen_kit/fields";
 import { FieldState, FormState, filters } from "../../screen_kit/form_state";
 import { observeState, PageScope, useScope } from "../../screen_kit/page_scope";
-import { WalletService } from "../../services/wallet_service";
+import { twoDecimals } from "../../utils/money_format";
 import { SnackbarUtil } from "../../utils/snackbar_util";
-import { twoDecimals } from "../../utils/wire_json";
+import { WalletService } from "../../wallet/api";
+import type { WalletModel, WithdrawAccountModel } from "../../wallet/models/wallet_models";
 import { DialogFrame, ScreenScaffold } from "../../widgets/screen_scaffold";
 import { WithdrawAccountSheet } from "../../widgets/withdraw_account_sheet";
 import styles from "./withdraw_page.module.css";

@@ -1,14 +1,15 @@
 import { FileOutline, InformationCircleOutline } from "antd-mobile-icons";
 import { observer } from "mobx-react-lite";
-import { WithdrawRecordModel } from "../../models/wallet_models";
 import { observeState, PageScope, useScope } from "../../screen_kit/page_scope";
 import { PagedListState, pageOf } from "../../screen_kit/paged_list_state";
 import { PagedListView } from "../../screen_kit/paged_list_view";
-import { WalletService } from "../../services/wallet_service";
 import type { DateTime } from "../../utils/date_time";
 import { pad2 } from "../../utils/date_time";
+import { twoDecimals } from "../../utils/money_format";
 import { SnackbarUtil } from "../../utils/snackbar_util";
-import { asArray, asObject, twoDecimals } from "../../utils/wire_json";
+import { asArray, asObject } from "../../utils/wire_json";
+import { WalletService } from "../../wallet/api";
+import { WithdrawRecordModel } from "../../wallet/models/wallet_models";
 import { ScreenScaffold } from "../../widgets/screen_scaffold";
 import styles from "./withdraw_record_page.module.css";
 

@@ -1,11 +1,11 @@
 import { ReceiptOutline } from "antd-mobile-icons";
 import { observer } from "mobx-react-lite";
 import { WalletRecordsState } from "../../controllers/wallet_records_state";
-import type { IncomeRecordModel, WalletModel } from "../../models/wallet_models";
 import { useScope } from "../../screen_kit/page_scope";
 import type { Page } from "../../screen_kit/paged_list_state";
 import { PagedListView } from "../../screen_kit/paged_list_view";
-import { twoDecimals } from "../../utils/wire_json";
+import { twoDecimals } from "../../utils/money_format";
+import type { IncomeRecordModel, WalletModel } from "../../wallet/models/wallet_models";
 import { ScreenScaffold } from "../../widgets/screen_scaffold";
 import styles from "./withdrawable_fund_detail_page.module.css";
 

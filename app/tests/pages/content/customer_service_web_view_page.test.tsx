@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { ControllerRegistry } from "../../../src/controllers/controller_registry";
 import { MineController } from "../../../src/controllers/mine_controller";
-import { UserModel } from "../../../src/models/user_model";
+import { UserModel } from "../../../src/account/models/user_model";
 import {
   BRIDGE_NAME,
   buildPage,

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import { afterEach, describe, expect, it } from "vitest";
 import { ControllerRegistry } from "../../../src/controllers/controller_registry";
 import { FundDetailController } from "../../../src/controllers/fund_detail_controller";
-import { IncomeRecordModel } from "../../../src/models/wallet_models";
+import { IncomeRecordModel } from "../../../src/wallet/models/wallet_models";
 import {
   amountColour,
   emptyTextOf,

@@ -1,5 +1,5 @@
-import type { JsonObject } from "../utils/wire_json";
-import { field, record, recordClass } from "./record";
+import { field, record, recordClass } from "../../models/record";
+import type { JsonObject } from "../../utils/wire_json";
 
 /** The member; the keys are the JSON keys. */
 export class UserModel extends recordClass({

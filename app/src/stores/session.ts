@@ -1,7 +1,8 @@
+import { AuthService } from "../account/api";
 import { Nav } from "../routes/navigator";
-import { AuthService } from "../services/auth_service";
 import { SnackbarUtil, type ToolkitBanner } from "../utils/snackbar_util";
 import { StorageUtil } from "../utils/storage_util";
+import { memberStore } from "./member_store";
 
 /** The one way a login ends: an expired or disabled login, logout, a changed login password. */
 export const Session = {
@@ -13,6 +14,7 @@ export const Session = {
     // Sent before the token is removed: the request takes the token when it is made.
     if (options.revoke) void new AuthService().logout();
     void StorageUtil.removeToken();
+    memberStore.reset();
     Nav.replaceAll("/login");
     if (options.banner) SnackbarUtil.toolkit(options.banner);
   },

@@ -1,5 +1,5 @@
-import { twoDecimals } from "../utils/wire_json";
-import { field, recordClass } from "./record";
+import { field, recordClass } from "../../models/record";
+import { twoDecimals } from "../../utils/money_format";
 
 // Field names are the JSON keys, so a wallet key reads its balance straight off WalletModel.
 

@@ -1,14 +1,5 @@
-import { ApiResponse } from "../models/api_response";
-import {
-  IncomeRecordModel,
-  StockModel,
-  WalletModel,
-  WithdrawAccountModel,
-  WithdrawPermissionModel,
-  WithdrawPermissionPriceModel,
-} from "../models/wallet_models";
-import { AppException } from "../utils/error_util";
-import { HttpFailure } from "../utils/http_failure";
+import { callApi } from "../services/api_call";
+import { HttpService, newIdempotencyKey, type QueryParams } from "../services/http_service";
 import {
   asArray,
   asObject,
@@ -19,9 +10,15 @@ import {
   numberOf,
   read,
   real,
-  textOf,
 } from "../utils/wire_json";
-import { type HttpResponse, HttpService, newIdempotencyKey, type QueryParams } from "./http_service";
+import {
+  IncomeRecordModel,
+  StockModel,
+  WalletModel,
+  WithdrawAccountModel,
+  WithdrawPermissionModel,
+  WithdrawPermissionPriceModel,
+} from "./models/wallet_models";
 
 /** One page of fund records. */
 export interface WalletRecordsPage {
@@ -31,17 +28,12 @@ export interface WalletRecordsPage {
   page_size: number;
 }
 
-interface CallOptions {
-  /** A transport failure that escapes HttpService becomes an AppException, without a log line. */
-  wrapTransportFailure?: boolean;
-}
-
 export class WalletService {
   constructor(private readonly http: HttpService = HttpService.instance) {}
 
   getWalletInfo(): Promise<WalletModel> {
-    return this._call(
-      "getWalletInfo",
+    return callApi(
+      "WalletService.getWalletInfo",
       "获取钱包信息失败",
       () => this.http.get("/wallet/info"),
       (data) => WalletModel.fromJson(asObject(data)),
@@ -49,8 +41,8 @@ export class WalletService {
   }
 
   getWithdrawAccounts(): Promise<WithdrawAccountModel[]> {
-    return this._call(
-      "getWithdrawAccounts",
+    return callApi(
+      "WalletService.getWithdrawAccounts",
       "获取提现账户失败",
       () => this.http.get("/wallet/withdraw-accounts"),
       (data) => asObjectArray(data).map((e) => WithdrawAccountModel.fromJson(e)),
@@ -58,8 +50,8 @@ export class WalletService {
   }
 
   getTradingAccountStatus(): Promise<JsonObject> {
-    return this._call(
-      "getTradingAccountStatus",
+    return callApi(
+      "WalletService.getTradingAccountStatus",
       "获取交易账户状态失败",
       () => this.http.get("/wallet/trading-account-status"),
       mapOrEmpty,
@@ -67,8 +59,8 @@ export class WalletService {
   }
 
   getWithdrawPermission(): Promise<WithdrawPermissionModel> {
-    return this._call(
-      "getWithdrawPermission",
+    return callApi(
+      "WalletService.getWithdrawPermission",
       "获取提款权限状态失败",
       () => this.http.get("/wallet/withdraw-permission"),
       (data) => WithdrawPermissionModel.fromJson(asObject(data)),
@@ -76,8 +68,8 @@ export class WalletService {
   }
 
   getWithdrawPermissionPrice(): Promise<WithdrawPermissionPriceModel> {
-    return this._call(
-      "getWithdrawPermissionPrice",
+    return callApi(
+      "WalletService.getWithdrawPermissionPrice",
       "获取价格配置失败",
       () => this.http.get("/wallet/withdraw-permission/price"),
       (data) => WithdrawPermissionPriceModel.fromJson(asObject(data)),
@@ -86,8 +78,8 @@ export class WalletService {
 
   /** The first page only; `data` as the server sent it. */
   getWithdrawRecords(pageSize: number): Promise<JsonObject> {
-    return this._call(
-      "getWithdrawRecords",
+    return callApi(
+      "WalletService.getWithdrawRecords",
       "获取提现记录失败",
       () => this.http.get("/wallet/withdraw-records", { page: "1", page_size: String(pageSize) }),
       (data) => asObject(data),
@@ -101,14 +93,14 @@ export class WalletService {
       const records = asArray(data.records, "records");
       return records.filter(isJsonObject).find((r) => numberOf(r.status) === 0);
     } catch (e) {
-      logError("getLatestPendingWithdraw", e);
+      console.error(`WalletService.getLatestPendingWithdraw error: ${String(e)}`);
       return undefined;
     }
   }
 
   applyTrusteesWithdraw(): Promise<JsonObject> {
-    return this._call(
-      "applyTrusteesWithdraw",
+    return callApi(
+      "WalletService.applyTrusteesWithdraw",
       "托管账户提现申请失败",
       () => this.http.post("/wallet/trustees-withdraw"),
       mapOrEmpty,
@@ -122,8 +114,8 @@ export class WalletService {
     bankCardId: number,
     idempotencyKey = newIdempotencyKey(),
   ): Promise<JsonObject> {
-    return this._call(
-      "applyWithdraw",
+    return callApi(
+      "WalletService.applyWithdraw",
       "提现申请失败",
       () =>
         this.http.post(
@@ -141,8 +133,8 @@ export class WalletService {
   }
 
   applyTradingAccount(idCard: string, realName: string): Promise<JsonObject> {
-    return this._call(
-      "applyTradingAccount",
+    return callApi(
+      "WalletService.applyTradingAccount",
       "申请开通失败",
       () => this.http.post("/wallet/apply-trading-account", { real_name: realName, id_card: idCard }),
       mapOrEmpty,
@@ -151,8 +143,8 @@ export class WalletService {
   }
 
   createRecharge(amount: number, paymentMethod: string): Promise<JsonObject> {
-    return this._call(
-      "createRecharge",
+    return callApi(
+      "WalletService.createRecharge",
       "充值失败",
       () => this.http.post("/wallet/recharge", { amount: real(amount), payment_method: paymentMethod }),
       mapOrEmpty,
@@ -160,8 +152,8 @@ export class WalletService {
   }
 
   getPaymentMethods(): Promise<JsonObject[]> {
-    return this._call(
-      "getPaymentMethods",
+    return callApi(
+      "WalletService.getPaymentMethods",
       "获取支付方式失败",
       () => this.http.get("/wallet/payment-methods"),
       (data) => asObjectArray(data),
@@ -169,8 +161,8 @@ export class WalletService {
   }
 
   getRechargeRecords(page: number): Promise<JsonObject> {
-    return this._call(
-      "getRechargeRecords",
+    return callApi(
+      "WalletService.getRechargeRecords",
       "获取充值记录失败",
       () => this.http.get("/wallet/recharge-records", { page: String(page), page_size: "20" }),
       (data) => asObject(data),
@@ -183,8 +175,8 @@ export class WalletService {
     tradePassword: string,
     idempotencyKey = newIdempotencyKey(),
   ): Promise<JsonObject> {
-    return this._call(
-      "transfer",
+    return callApi(
+      "WalletService.transfer",
       "划转失败",
       () =>
         this.http.post(
@@ -205,8 +197,8 @@ export class WalletService {
     const query: QueryParams = { page: String(page), page_size: "20" };
     if (walletType) query.wallet_type = walletType;
     if (options.type) query.type = options.type;
-    return this._call(
-      "getWalletRecords",
+    return callApi(
+      "WalletService.getWalletRecords",
       "获取资金明细失败",
       () => this.http.get("/wallet/records-with-commission", query),
       (raw) => {
@@ -222,8 +214,8 @@ export class WalletService {
   }
 
   getStockInfo(): Promise<StockModel> {
-    return this._call(
-      "getStockInfo",
+    return callApi(
+      "WalletService.getStockInfo",
       "获取股权信息失败",
       () => this.http.get("/stock/info"),
       (data) => StockModel.fromJson(asObject(data)),
@@ -231,39 +223,13 @@ export class WalletService {
   }
 
   redeemLivelihoodCoupon(code: string): Promise<JsonObject> {
-    return this._call(
-      "redeemLivelihoodCoupon",
+    return callApi(
+      "WalletService.redeemLivelihoodCoupon",
       "兑换失败",
       () => this.http.post("/wallet/livelihood-coupon/redeem", { code: code.toUpperCase() }),
       mapOrEmpty,
       { wrapTransportFailure: true },
     );
-  }
-
-  /** Send, read the envelope, build the result from `data` on code 200; otherwise fail. */
-  private async _call<T>(
-    op: string,
-    fallback: string,
-    send: () => Promise<HttpResponse>,
-    build: (data: Json | undefined) => T,
-    options: CallOptions = {},
-  ): Promise<T> {
-    let res: HttpResponse;
-    try {
-      res = await send();
-    } catch (e) {
-      if (options.wrapTransportFailure) throw new AppException(transportFailureMessage(e, fallback));
-      logError(op, e);
-      throw e;
-    }
-    try {
-      const envelope = ApiResponse.fromJson(res.data);
-      if (envelope.code !== 200) throw new AppException(envelope.message || fallback);
-      return build(envelope.data);
-    } catch (e) {
-      logError(op, e);
-      throw e;
-    }
   }
 }
 
@@ -271,19 +237,8 @@ function mapOrEmpty(data: Json | undefined): JsonObject {
   return data === undefined ? {} : asObject(data);
 }
 
-function logError(op: string, e: unknown): void {
-  console.error(`WalletService.${op} error: ${String(e)}`);
-}
-
-/** The reply body's message, else the failure's own description, else the fallback. */
-function transportFailureMessage(e: unknown, fallback: string): string {
-  if (e instanceof HttpFailure) {
-    const body = e.response?.data;
-    if (isJsonObject(body) && body.message !== undefined && body.message !== null)
-      return textOf(body.message);
-    if (e.description) return e.description;
-    return fallback;
-  }
-  if (e instanceof Error && e.message !== "") return e.message;
-  return fallback;
+/** The trading account's status: 0 not applied, 1 in review, 2 opened, 3 rejected. */
+export async function fetchTradingAccountStatus(service = new WalletService()): Promise<number> {
+  const data = await service.getTradingAccountStatus();
+  return read.int(data, "trading_account_status", 0);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { UserModel } from "../../src/models/user_model";
-import { asObject, decodeJson, encodeJson, WireTypeError } from "../../src/utils/wire_json";
+import { UserModel } from "../../../src/account/models/user_model";
+import { asObject, decodeJson, encodeJson, WireTypeError } from "../../../src/utils/wire_json";
 
 const obj = (text: string) => asObject(decodeJson(text));
 

@@ -7,8 +7,8 @@ import {
   WithdrawPermissionModel,
   WithdrawPermissionPriceModel,
   WithdrawRecordModel,
-} from "../../src/models/wallet_models";
-import { asObject, decodeJson, encodeJson, WireTypeError } from "../../src/utils/wire_json";
+} from "../../../src/wallet/models/wallet_models";
+import { asObject, decodeJson, encodeJson, WireTypeError } from "../../../src/utils/wire_json";
 
 const obj = (text: string) => asObject(decodeJson(text));
 

@@ -1,8 +1,11 @@
 import { ApiResponse } from "../models/api_response";
-import { UserModel } from "../models/user_model";
+import { dataOf } from "../services/api_call";
+import { type HttpResponse, HttpService } from "../services/http_service";
+import { AppException } from "../utils/error_util";
 import { HttpFailure } from "../utils/http_failure";
+import { StorageUtil } from "../utils/storage_util";
 import { asObject, type Json, type JsonObject } from "../utils/wire_json";
-import { type HttpResponse, HttpService } from "./http_service";
+import { UserModel } from "./models/user_model";
 
 // Every operation answers an ApiResponse and leaves the code to the caller.
 /** A captcha asked for at start-up, before the login screen has loaded; taken by the first request. */
@@ -130,4 +133,11 @@ function rawObject(raw: Json): JsonObject {
 
 function userOf(raw: Json): UserModel {
   return UserModel.fromJson(asObject(raw));
+}
+
+/** The member's own record, or an AppException with the server's message. */
+export async function fetchUserInfo(service = new AuthService()): Promise<UserModel> {
+  const data = dataOf(await service.getUserInfo(), "获取用户信息失败");
+  if (data === undefined) throw new AppException("获取用户信息失败");
+  return UserModel.fromUserInfo(data, StorageUtil.getToken() ?? "");
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import type { HttpService } from "../../src/services/http_service";
-import { WalletService } from "../../src/services/wallet_service";
+import { WalletService } from "../../src/wallet/api";
 import { AppException } from "../../src/utils/error_util";
 import { HttpFailure } from "../../src/utils/http_failure";
 import { type JsonObject, WireTypeError } from "../../src/utils/wire_json";
