@@ -117,6 +117,25 @@ function checkApp(problems, graph) {
   }
 }
 
+// Colours come from the theme's variables only; theme/ holds the palette.
+function checkColours(problems) {
+  const src = join(ROOT, "app", "src");
+  const walkCss = (dir) =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) return walkCss(path);
+      return name.endsWith(".css") ? [path] : [];
+    });
+  for (const file of walkCss(src)) {
+    const rel = relative(src, file);
+    if (rel.startsWith("theme/")) continue;
+    const text = readFileSync(file, "utf8").replace(/\/\*[\s\S]*?\*\//g, "");
+    const literal = text.match(/#[0-9a-fA-F]{3,8}\b|\brgba?\(|\bhsla?\(/);
+    if (literal)
+      problems.push(`app/src/${rel}: colour literal "${literal[0]}" (use a var(--app-...) of theme.css)`);
+  }
+}
+
 // ---- the server ----------------------------------------------------------------------------------
 
 // db < domain < http < routes < app; settings is configuration beside db, context the request context.
@@ -287,6 +306,7 @@ function findCycles(graph, problems) {
 const problems = [];
 const graph = new Map();
 checkApp(problems, graph);
+checkColours(problems);
 checkServer(problems, graph);
 findCycles(graph, problems);
 
