@@ -5,10 +5,11 @@ import { createContext } from "./context.js";
 import type { Db } from "./db/database.js";
 import { appSecret } from "./db/secrets.js";
 import { type Clock, systemClock } from "./domain/clock.js";
+import { ApiError, MESSAGES } from "./domain/errors.js";
 import { MAX_IMAGE_BYTES } from "./domain/uploads.js";
 import { startHousekeeping } from "./housekeeping.js";
 import { compressApiReplies } from "./http/compression.js";
-import { ApiError, failure, MESSAGES } from "./http/envelope.js";
+import { failure, HTTP_MESSAGES, refusalOf } from "./http/envelope.js";
 import { trackRoutes } from "./http/methods.js";
 import { AJV_OPTIONS, validationMessage } from "./http/schemas.js";
 import { securityHeaders } from "./http/security_headers.js";
@@ -92,7 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const status = error.statusCode !== undefined && error.statusCode < 500 ? 400 : 500;
       void reply
         .status(status)
-        .send(failure(status, status === 400 ? MESSAGES.badParams : MESSAGES.internal));
+        .send(failure(status, status === 400 ? MESSAGES.badParams : HTTP_MESSAGES.internal));
     },
   });
   const allowedMethods = trackRoutes(app);
@@ -122,19 +123,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   compressApiReplies(app);
   await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 11 } });
 
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.status(error.status).send(failure(error.status, error.message));
-    }
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const refusal = refusalOf(error);
+    if (refusal) return reply.status(refusal.status).send(failure(refusal.status, refusal.message));
     if ("validation" in error && error.validation) {
       return reply.status(400).send(failure(400, validationMessage(error)));
     }
     const status = error.statusCode ?? 500;
-    if (status === 413) return reply.status(413).send(failure(413, MESSAGES.tooLarge));
-    if (status === 415) return reply.status(415).send(failure(415, MESSAGES.unsupportedType));
+    if (status === 413) return reply.status(413).send(failure(413, HTTP_MESSAGES.tooLarge));
+    if (status === 415) return reply.status(415).send(failure(415, HTTP_MESSAGES.unsupportedType));
     if (status >= 400 && status < 500) return reply.status(400).send(failure(400, MESSAGES.badParams));
     request.log.error({ err: error }, "request failed");
-    return reply.status(500).send(failure(500, MESSAGES.internal));
+    return reply.status(500).send(failure(500, HTTP_MESSAGES.internal));
   });
 
   await app.register(

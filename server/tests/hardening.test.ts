@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
 import { createContext } from "../src/context.js";
 import { openDatabase } from "../src/db/database.js";
+import { DatabaseBusyError } from "../src/db/sqlite_driver.js";
 import { MINUTE } from "../src/domain/clock.js";
 import { housekeeping } from "../src/housekeeping.js";
 import {
@@ -221,6 +222,17 @@ describe.skipIf(onPostgres)("database write lock held by another process", () =>
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "lanyao-lock-"));
     const file = path.join(dir, "lock.db");
     const db = await openDatabase(file, { busyWaitMs: 600 });
+    const app = await buildApp({
+      db,
+      settings: {
+        uploadDir: dir,
+        appDist: dir,
+        updateManifest: undefined,
+        testHooks: false,
+        tz: "Asia/Shanghai",
+      },
+      logLevel: "silent",
+    });
     const other = new Database(file);
     try {
       other.exec("begin immediate");
@@ -239,10 +251,15 @@ describe.skipIf(onPostgres)("database write lock held by another process", () =>
       other.exec("begin immediate");
       await expect(
         db.insertInto("auth_failures").values({ key: "j", failures: 1, last_failure_at: 0 }).execute(),
-      ).rejects.toMatchObject({ status: 503, message: "系统繁忙，请稍后再试" });
+      ).rejects.toBeInstanceOf(DatabaseBusyError);
+      // Issuing a captcha writes a row.
+      const busy = await app.inject({ method: "GET", url: "/api/v1/auth/captcha" });
+      expect(busy.statusCode).toBe(503);
+      expect(json(busy)).toEqual({ code: 503, message: "系统繁忙，请稍后再试", data: null });
       other.exec("rollback");
     } finally {
       other.close();
+      await app.close();
       await db.destroy();
       fs.rmSync(dir, { recursive: true, force: true });
     }

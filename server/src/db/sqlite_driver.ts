@@ -10,11 +10,16 @@ import {
   SqliteIntrospector,
   SqliteQueryCompiler,
 } from "kysely";
-import { ApiError } from "../http/envelope.js";
 
 /** How long a statement keeps trying while another process holds the write lock. */
 export const BUSY_WAIT_MS = 5000;
-export const DATABASE_BUSY = "系统繁忙，请稍后再试";
+
+/** Another process held the write lock for longer than the wait allows. */
+export class DatabaseBusyError extends Error {
+  constructor(waitedMs: number) {
+    super(`database still locked by another process after ${waitedMs} ms`);
+  }
+}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -36,7 +41,7 @@ class RetryingConnection implements DatabaseConnection {
         return this.run<R>(compiled);
       } catch (e) {
         if ((e as { code?: unknown }).code !== "SQLITE_BUSY") throw e;
-        if (Date.now() - started >= this.busyWaitMs) throw new ApiError(503, DATABASE_BUSY);
+        if (Date.now() - started >= this.busyWaitMs) throw new DatabaseBusyError(this.busyWaitMs);
         await sleep(pause);
       }
     }

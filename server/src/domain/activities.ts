@@ -2,7 +2,7 @@ import { randomInt } from "node:crypto";
 import { sql } from "kysely";
 import type { Db } from "../db/database.js";
 import type { LivelihoodCoupon } from "../db/schema.js";
-import { ApiError, badRequest } from "../http/envelope.js";
+import { ApiError, badRequest } from "./errors.js";
 import { moveMoney } from "./ledger.js";
 
 export const ACTIVITY_KEY = /^[a-z][a-z0-9_]{0,39}$/;

@@ -2,8 +2,8 @@ import { randomBytes } from "node:crypto";
 import svgCaptcha from "svg-captcha";
 import type { Db } from "../db/database.js";
 import { lockKey } from "../db/dialect.js";
-import { ApiError, badRequest } from "../http/envelope.js";
 import { type Clock, MINUTE } from "./clock.js";
+import { ApiError, badRequest } from "./errors.js";
 import { immediateTransaction } from "./ledger.js";
 
 const LIFETIME = 5 * MINUTE;

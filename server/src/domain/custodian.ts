@@ -1,5 +1,5 @@
 import type { Db } from "../db/database.js";
-import { badRequest } from "../http/envelope.js";
+import { badRequest } from "./errors.js";
 import { immediateTransaction, lockMember } from "./ledger.js";
 
 // The custodian account's withdrawal: the member binds a usable payee account, is granted the

@@ -2,7 +2,7 @@ import { AsyncLocalStorage } from "node:async_hooks";
 import { type Kysely, sql } from "kysely";
 import { isPostgres, lockKey } from "../db/dialect.js";
 import type { DB, LedgerEntry } from "../db/schema.js";
-import { ApiError } from "../http/envelope.js";
+import { ApiError } from "./errors.js";
 import type { WalletKey } from "./wallet_keys.js";
 
 /** Record types of the fund records, with the names members see. */

@@ -2,7 +2,7 @@ import { randomInt } from "node:crypto";
 import type { Db } from "../db/database.js";
 import { uniqueViolation } from "../db/dialect.js";
 import type { User } from "../db/schema.js";
-import { badRequest } from "../http/envelope.js";
+import { badRequest } from "./errors.js";
 import { immediateTransaction } from "./ledger.js";
 import { hashSecret } from "./passwords.js";
 

@@ -1,6 +1,6 @@
 import type { Db } from "../db/database.js";
 import type { RealNameVerification } from "../db/schema.js";
-import { badRequest } from "../http/envelope.js";
+import { badRequest } from "./errors.js";
 import { immediateTransaction, lockMember } from "./ledger.js";
 
 export const REAL_NAME_NONE = 0;

@@ -1,7 +1,7 @@
 import { randomInt } from "node:crypto";
 import type { Db } from "../db/database.js";
 import type { PaymentMethod, RechargeOrder } from "../db/schema.js";
-import { badRequest } from "../http/envelope.js";
+import { badRequest } from "./errors.js";
 import { moveMoney } from "./ledger.js";
 import { formatDateTime } from "./time.js";
 

@@ -2,8 +2,8 @@ import { createHash, randomBytes } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import type { Db } from "../db/database.js";
 import type { User } from "../db/schema.js";
-import { ApiError, MESSAGES } from "../http/envelope.js";
 import { DAY } from "./clock.js";
+import { ApiError, MESSAGES } from "./errors.js";
 
 const LIFETIME = 30 * DAY;
 

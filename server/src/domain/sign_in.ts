@@ -1,7 +1,7 @@
 import type { Db } from "../db/database.js";
 import { uniqueViolation } from "../db/dialect.js";
 import type { SignIn } from "../db/schema.js";
-import { badRequest } from "../http/envelope.js";
+import { badRequest } from "./errors.js";
 import { type Movement, moveMoney } from "./ledger.js";
 import { formatDate } from "./time.js";
 

@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import { uniqueViolation } from "../db/dialect.js";
 import type { DB } from "../db/schema.js";
-import { ApiError } from "../http/envelope.js";
+import { ApiError } from "./errors.js";
 import { moveMoney } from "./ledger.js";
 
 export const SUBSIDY_WALLET = "livelihood_fund" as const;

@@ -1,7 +1,7 @@
 import { sql } from "kysely";
 import type { Db } from "../db/database.js";
-import { ApiError, badRequest } from "../http/envelope.js";
 import { MINUTE } from "./clock.js";
+import { ApiError, badRequest } from "./errors.js";
 import { KeyedLock } from "./keyed_lock.js";
 import { verifySecret } from "./passwords.js";
 

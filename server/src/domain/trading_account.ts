@@ -1,6 +1,6 @@
 import type { Db } from "../db/database.js";
 import type { TradingAccountApplication } from "../db/schema.js";
-import { badRequest } from "../http/envelope.js";
+import { badRequest } from "./errors.js";
 import { immediateTransaction, lockMember, moveMoney } from "./ledger.js";
 
 export const TRADING_NONE = 0;

@@ -1,6 +1,6 @@
 import type { Db } from "../db/database.js";
 import type { WithdrawAccount } from "../db/schema.js";
-import { badRequest } from "../http/envelope.js";
+import { badRequest } from "./errors.js";
 import { immediateTransaction, lockMember } from "./ledger.js";
 
 export const BANK_CARD = 1;

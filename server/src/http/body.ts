@@ -1,5 +1,5 @@
+import { badRequest, MESSAGES } from "../domain/errors.js";
 import { parseYuan } from "../domain/money.js";
-import { badRequest, MESSAGES } from "./envelope.js";
 
 export type Body = Record<string, unknown>;
 

@@ -1,3 +1,6 @@
+import { DatabaseBusyError } from "../db/sqlite_driver.js";
+import { ApiError } from "../domain/errors.js";
+
 export interface Envelope<T = unknown> {
   code: number;
   message: string;
@@ -12,28 +15,18 @@ export function failure(code: number, message: string): Envelope<null> {
   return { code, message, data: null };
 }
 
-/** A refusal meant for the member: the HTTP status is also the envelope's code. */
-export class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-export function badRequest(message: string): ApiError {
-  return new ApiError(400, message);
-}
-
-export const MESSAGES = {
-  badParams: "请求参数错误",
-  notLoggedIn: "未登录",
-  sessionExpired: "登录已过期",
-  disabled: "账号已被禁用",
-  notFound: "请求的资源不存在",
+/** Texts of refusals that the HTTP layer itself gives. */
+export const HTTP_MESSAGES = {
   methodNotAllowed: "不支持该请求方法",
   tooLarge: "请求内容过大",
   unsupportedType: "不支持的请求格式",
   internal: "服务器内部错误",
+  busy: "系统繁忙，请稍后再试",
 } as const;
+
+/** The status and message a known failure is answered with; undefined for an unexpected one. */
+export function refusalOf(error: unknown): { status: number; message: string } | undefined {
+  if (error instanceof ApiError) return { status: error.status, message: error.message };
+  if (error instanceof DatabaseBusyError) return { status: 503, message: HTTP_MESSAGES.busy };
+  return undefined;
+}

@@ -4,8 +4,9 @@ import type { Kysely } from "kysely";
 import type { Db } from "../db/database.js";
 import type { DB } from "../db/schema.js";
 import { type Clock, DAY, SECOND } from "../domain/clock.js";
+import { ApiError, MESSAGES } from "../domain/errors.js";
 import { withEveryMovement } from "../domain/ledger.js";
-import { ApiError, failure, MESSAGES } from "./envelope.js";
+import { failure } from "./envelope.js";
 
 /** How long a key's reply is kept and answered again. */
 export const IDEMPOTENCY_TTL = DAY;

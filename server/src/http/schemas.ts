@@ -1,5 +1,5 @@
 import type { FastifyError } from "fastify";
-import { MESSAGES } from "./envelope.js";
+import { MESSAGES } from "../domain/errors.js";
 
 // Every route declares its input here: the schema refuses wrong kinds and oversized values before
 // the handler runs; the handlers keep the business rules and their own messages. Keys the schema

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import { applyTrusteesWithdraw, TRUSTEES_PENDING, WITHDRAW_PERMISSION_PRICE } from "../domain/custodian.js";
+import { badRequest } from "../domain/errors.js";
 import { applyTradingAccount, latestTradingApplication } from "../domain/trading_account.js";
 import { idCardError, realNameError } from "../domain/validation.js";
 import { authed } from "../http/auth_hook.js";
 import { bodyOf, textField } from "../http/body.js";
-import { badRequest, ok } from "../http/envelope.js";
+import { ok } from "../http/envelope.js";
 import { body, NO_BODY, object, SMALL_BODY, text } from "../http/schemas.js";
 import { tradingAccountStatusJson, withdrawPermissionJson } from "../http/writers/asset_writers.js";
 

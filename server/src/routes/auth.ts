@@ -1,12 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import { waitText } from "../domain/auth_failures.js";
+import { ApiError, badRequest } from "../domain/errors.js";
 import { createMember, findByInviteCode, findByMobile, isRealName, MOBILE_TAKEN } from "../domain/members.js";
 import { verifyAgainstNothing, verifySecret } from "../domain/passwords.js";
 import { createSession, disabledError, revokeSession } from "../domain/sessions.js";
 import { mobileError, passwordError, tradePasswordError } from "../domain/validation.js";
 import { bodyOf, textField } from "../http/body.js";
-import { ApiError, badRequest, ok } from "../http/envelope.js";
+import { ok } from "../http/envelope.js";
 import { body, NO_BODY, object, SMALL_BODY, text } from "../http/schemas.js";
 import { memberJson } from "../http/writers/user_writers.js";
 

@@ -3,8 +3,9 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.js";
+import { MESSAGES } from "../domain/errors.js";
 import { clientContentPolicy } from "../http/content_policy.js";
-import { failure, MESSAGES } from "../http/envelope.js";
+import { failure, HTTP_MESSAGES } from "../http/envelope.js";
 import { object, text } from "../http/schemas.js";
 
 export const BUILT_IN_MANIFEST = { build: 5, version: "1.0.5", notes: "", force: false, android_url: "/" };
@@ -47,7 +48,7 @@ export async function clientRoutes(
         return JSON.parse(await fs.promises.readFile(file, "utf8"));
       } catch (err) {
         request.log.error({ err, file }, "update manifest unreadable");
-        return reply.status(500).send(failure(500, MESSAGES.internal));
+        return reply.status(500).send(failure(500, HTTP_MESSAGES.internal));
       }
     },
   );
@@ -93,7 +94,7 @@ export async function clientRoutes(
       void reply
         .status(405)
         .header("Allow", allowed.join(", "))
-        .send(failure(405, MESSAGES.methodNotAllowed));
+        .send(failure(405, HTTP_MESSAGES.methodNotAllowed));
     } else if (wantsHtml(request)) sendIndex(reply);
     else void reply.status(404).send(failure(404, MESSAGES.notFound));
   });

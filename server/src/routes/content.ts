@@ -1,8 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
+import { ApiError, badRequest, MESSAGES } from "../domain/errors.js";
 import { claimSubsidy, subsidyStatus } from "../domain/subsidy.js";
 import { authed } from "../http/auth_hook.js";
-import { ApiError, badRequest, MESSAGES, ok } from "../http/envelope.js";
+import { ok } from "../http/envelope.js";
 import { fetchPage, readPage } from "../http/paging.js";
 import { moneyInput, object, pageQuery, pattern } from "../http/schemas.js";
 import {

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
+import { badRequest, MESSAGES } from "../domain/errors.js";
 import { listedProducts, purchaseProduct, readSaleConfig, salePhase } from "../domain/products.js";
 import { tradePasswordError } from "../domain/validation.js";
 import { authed } from "../http/auth_hook.js";
 import { bodyOf, textField } from "../http/body.js";
-import { badRequest, MESSAGES, ok } from "../http/envelope.js";
+import { ok } from "../http/envelope.js";
 import { fetchPage, readPage } from "../http/paging.js";
 import { integer, moneyInput, object, pageQuery, pattern, text } from "../http/schemas.js";
 import { catalogueJson, orderJson, purchaseReceiptJson } from "../http/writers/product_writers.js";

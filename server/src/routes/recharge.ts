@@ -1,9 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
+import { badRequest } from "../domain/errors.js";
 import { createRechargeOrder, enabledPaymentMethods } from "../domain/recharge.js";
 import { authed } from "../http/auth_hook.js";
 import { bodyOf, textField, yuanField } from "../http/body.js";
-import { badRequest, ok } from "../http/envelope.js";
+import { ok } from "../http/envelope.js";
 import { fetchPage, readPage } from "../http/paging.js";
 import { body, object, pageQuery, SMALL_BODY, text, yuan } from "../http/schemas.js";
 import { paymentMethodJson, rechargeOrderJson } from "../http/writers/recharge_writers.js";

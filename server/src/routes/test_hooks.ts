@@ -1,8 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
+import { ApiError, badRequest } from "../domain/errors.js";
 import { findByMobile } from "../domain/members.js";
 import { bodyOf, textField } from "../http/body.js";
-import { ApiError, badRequest, ok } from "../http/envelope.js";
+import { ok } from "../http/envelope.js";
 import { body, object, pattern, SMALL_BODY, text } from "../http/schemas.js";
 
 /**

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
+import { badRequest } from "../domain/errors.js";
 import { moveMoney } from "../domain/ledger.js";
 import { verifyTradePassword } from "../domain/trade_password.js";
 import { tradePasswordError } from "../domain/validation.js";
 import { amountForWire, WALLET_NAMES, type WalletKey } from "../domain/wallet_keys.js";
 import { authed } from "../http/auth_hook.js";
 import { bodyOf, textField, yuanField } from "../http/body.js";
-import { badRequest, ok } from "../http/envelope.js";
+import { ok } from "../http/envelope.js";
 import { moneyInput, text, yuan } from "../http/schemas.js";
 
 /** The earning wallets whose money may move into the recharge (balance) wallet. */

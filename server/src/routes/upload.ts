@@ -7,6 +7,7 @@ import sharp from "sharp";
 import type { AppContext } from "../context.js";
 import type { Db } from "../db/database.js";
 import { DAY } from "../domain/clock.js";
+import { ApiError, badRequest, MESSAGES } from "../domain/errors.js";
 import {
   detectImage,
   IMAGE_TYPES,
@@ -17,7 +18,7 @@ import {
   verifyUploadSignature,
 } from "../domain/uploads.js";
 import { authed } from "../http/auth_hook.js";
-import { ApiError, badRequest, MESSAGES, ok } from "../http/envelope.js";
+import { ok } from "../http/envelope.js";
 import { object, text } from "../http/schemas.js";
 
 const NO_FILE = "请选择要上传的图片";

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
+import { ApiError, badRequest } from "../domain/errors.js";
 import { isRealName } from "../domain/members.js";
 import { hashSecret, verifySecret } from "../domain/passwords.js";
 import { findRealName, submitRealName } from "../domain/real_name.js";
@@ -14,7 +15,7 @@ import {
 } from "../domain/validation.js";
 import { authed } from "../http/auth_hook.js";
 import { bodyOf, textField } from "../http/body.js";
-import { ApiError, badRequest, ok } from "../http/envelope.js";
+import { ok } from "../http/envelope.js";
 
 export const PASSWORD_CHANGE_LOCKED = "原登录密码错误次数过多，请15分钟后再试";
 

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
+import { badRequest, MESSAGES } from "../domain/errors.js";
 import { isWalletKey } from "../domain/wallet_keys.js";
 import { authed } from "../http/auth_hook.js";
-import { badRequest, MESSAGES, ok } from "../http/envelope.js";
+import { ok } from "../http/envelope.js";
 import { fetchPage, readPage } from "../http/paging.js";
 import { object, pageQuery, text } from "../http/schemas.js";
 import { ledgerJson, stockJson, walletJson, withdrawalJson } from "../http/writers/wallet_writers.js";

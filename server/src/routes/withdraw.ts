@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
+import { badRequest } from "../domain/errors.js";
 import { verifyTradePassword } from "../domain/trade_password.js";
 import {
   ACCOUNT_NOT_FOUND,
@@ -14,7 +15,7 @@ import {
 import { applyWithdrawal, isWithdrawWallet, withdrawAmountError } from "../domain/withdrawals.js";
 import { authed } from "../http/auth_hook.js";
 import { bodyOf, idParam, intField, textField, yuanField } from "../http/body.js";
-import { badRequest, ok } from "../http/envelope.js";
+import { ok } from "../http/envelope.js";
 import {
   body,
   integer,
