@@ -17,7 +17,7 @@ const RegisterPage = page(() => import("./pages/account/register_page"), "Regist
 const MainPage = page(() => import("./pages/shell/main_page"), "MainPage");
 const HomePage = page(() => import("./pages/content/home_page"), "HomePage");
 const AssetPage = page(() => import("./pages/wallet/asset_page"), "AssetPage");
-const StockPage = page(() => import("./pages/products/stock_page"), "StockPage");
+const StockPage = page(() => import("./products/pages/stock_page"), "StockPage");
 const ActivityPage = page(() => import("./pages/activities/activity_page"), "ActivityPage");
 const MinePage = page(() => import("./pages/mine/mine_page"), "MinePage");
 const WithdrawPage = page(() => import("./pages/wallet/withdraw_page"), "WithdrawPage");
@@ -51,13 +51,13 @@ const TransferPage = page(() => import("./pages/wallet/transfer_page"), "Transfe
 const MeetingDetailPage = page(() => import("./pages/content/meeting_detail_page"), "MeetingDetailPage");
 const MeetingHistoryPage = page(() => import("./pages/content/meeting_history_page"), "MeetingHistoryPage");
 const MeetingReplayPage = page(() => import("./pages/content/meeting_replay_page"), "MeetingReplayPage");
-const ProductListPage = page(() => import("./pages/products/product_list_page"), "ProductListPage");
-const ComputeFundPage = page(() => import("./pages/products/compute_fund_page"), "ComputeFundPage");
+const ProductListPage = page(() => import("./products/pages/product_list_page"), "ProductListPage");
+const ComputeFundPage = page(() => import("./products/pages/compute_fund_page"), "ComputeFundPage");
 const RedFlagDeliveryPage = page(
   () => import("./pages/activities/red_flag_delivery_page"),
   "RedFlagDeliveryPage",
 );
-const ComputeCoinPage = page(() => import("./pages/products/compute_coin_page"), "ComputeCoinPage");
+const ComputeCoinPage = page(() => import("./products/pages/compute_coin_page"), "ComputeCoinPage");
 const CustomerServiceWebViewPage = page(
   () => import("./pages/content/customer_service_web_view_page"),
   "CustomerServiceWebViewPage",
@@ -66,7 +66,7 @@ const LivelihoodCouponPage = page(
   () => import("./pages/activities/livelihood_coupon_page"),
   "LivelihoodCouponPage",
 );
-const OrderListPage = page(() => import("./pages/products/order_list_page"), "OrderListPage");
+const OrderListPage = page(() => import("./products/pages/order_list_page"), "OrderListPage");
 const OfficialGroupPage = page(() => import("./pages/content/official_group_page"), "OfficialGroupPage");
 
 // The shell's five tab bodies, in tab order. A tab whose page is not built yet is `interimTab("title")`.

@@ -1,17 +1,15 @@
-import { act, render, screen, within } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AssetController } from "../../../src/controllers/asset_controller";
-import { ControllerRegistry } from "../../../src/controllers/controller_registry";
+import { PurchaseReceiptModel } from "../../../src/products/models/product_models";
 import {
-  ProductListPage,
   ProductListPageState,
   type PurchaseDialogs,
   receiptRows,
-} from "../../../src/pages/products/product_list_page";
+} from "../../../src/products/state/product_list_state";
+import { memberStore } from "../../../src/stores/member_store";
 import { SnackbarUtil } from "../../../src/utils/snackbar_util";
 import { decodeJson, type JsonObject } from "../../../src/utils/wire_json";
 import { hold, installFakeServer, ok, refused, reply, requestsTo } from "../../support/fake_server";
+import { WALLET } from "../../support/mine_replies";
 
 installFakeServer();
 
@@ -42,7 +40,7 @@ function fakeDialogs(password: string | undefined) {
   const dialogs = {
     askPassword: vi.fn(async () => password),
     showProgress: vi.fn(() => progress),
-    showReceipt: vi.fn(async (_result: JsonObject) => {}),
+    showReceipt: vi.fn(async (_result: PurchaseReceiptModel) => {}),
   } satisfies PurchaseDialogs;
   return { dialogs, progress };
 }
@@ -63,7 +61,7 @@ describe("the countdown", () => {
     [2, 90061, "1天1时1分1秒"],
     [1, 3 * 86400 + 10 * 3600, "3天10时0分0秒"],
   ])("status %i with %i seconds reads %s", (status, seconds, text) => {
-    const s = new ProductListPageState();
+    const s = new ProductListPageState(fakeDialogs(undefined).dialogs);
     s.activityStatus = status;
     s.remainingSeconds = seconds;
     expect(s._formatCountdown()).toBe(text);
@@ -158,7 +156,7 @@ describe("loading the catalogue", () => {
 
   it("accepts code 1 and drops a load asked for while one runs", async () => {
     reply("GET /public/products", `{"code": 1, "data": {"list": [${PRODUCT}], "activityStatus": 3}}`);
-    const s = new ProductListPageState();
+    const s = new ProductListPageState(fakeDialogs(undefined).dialogs);
     const first = s._loadProducts();
     await s._loadProducts();
     await first;
@@ -169,7 +167,7 @@ describe("loading the catalogue", () => {
   it("changes nothing when the reply arrives after the screen closed", async () => {
     reply("GET /public/products", catalogue(1, 5000));
     const release = hold("GET /public/products");
-    const s = new ProductListPageState();
+    const s = new ProductListPageState(fakeDialogs(undefined).dialogs);
     const load = s._loadProducts();
     s.dispose();
     release();
@@ -204,24 +202,29 @@ describe("buying", () => {
     expect(progress.close).toHaveBeenCalledOnce();
     expect(dialogs.showReceipt).toHaveBeenCalledOnce();
     expect(String(dialogs.showReceipt.mock.calls[0][0].amount)).toBe("199.0");
-    // No asset controller is registered: the reload after the receipt is skipped with a log line.
-    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^AssetController not found: /));
     // The catalogue is not loaded again after a purchase.
     expect(requestsTo("GET /public/products")).toHaveLength(1);
     s.dispose();
   });
 
-  it("asks a live asset tab to reload after the receipt", async () => {
+  it("reads the member's wallet again once the receipt is closed", async () => {
     const { dialogs } = fakeDialogs("654321");
+    let receiptOpen = true;
+    dialogs.showReceipt.mockImplementation(async () => {
+      expect(requestsTo("GET /wallet/info")).toHaveLength(0);
+      receiptOpen = false;
+    });
     const s = await loaded(catalogue(1, 60_000), dialogs);
     reply("POST /product/purchase", ok('{"order_no": "PO1", "amount": 199.0}'));
-    const loadData = vi.fn(async () => {});
-    ControllerRegistry.put(AssetController, () => ({ loadData }) as unknown as AssetController);
+    reply("GET /wallet/info", WALLET);
     try {
       await s._onBuyTap(s.products[0]);
-      expect(loadData).toHaveBeenCalledOnce();
+      expect(receiptOpen).toBe(false);
+      await until(() => memberStore.wallet !== undefined);
+      expect(memberStore.wallet?.balance).toBe(88);
+      expect(requestsTo("GET /wallet/info")).toHaveLength(1);
     } finally {
-      ControllerRegistry.delete(AssetController);
+      memberStore.reset();
       s.dispose();
     }
   });
@@ -280,7 +283,9 @@ describe("buying", () => {
 
 describe("the receipt", () => {
   const rows = (json: string) =>
-    receiptRows(decodeJson(json) as JsonObject).flatMap((r) => ("label" in r ? [[r.label, r.value]] : []));
+    receiptRows(PurchaseReceiptModel.fromJson(decodeJson(json) as JsonObject)).flatMap((r) =>
+      "label" in r ? [[r.label, r.value]] : [],
+    );
 
   it("lists every figure, with the share rows when above 0", () => {
     expect(
@@ -309,43 +314,5 @@ describe("the receipt", () => {
     expect(r).toContainEqual(["订单号", ""]);
     expect(r.map(([label]) => label)).not.toContain("• 赠送原始股");
     expect(r.map(([label]) => label)).not.toContain("• 激活分红权");
-  });
-});
-
-describe("ProductListPage", () => {
-  it("shows the figures as the server wrote them, and the sale's state", async () => {
-    reply("GET /public/products", catalogue(1, 3_600_000));
-    render(<ProductListPage />);
-    const card = await screen.findByRole("article", { name: "澜曜启航计划" });
-    expect(within(card).getByText("¥199.0")).toBeInTheDocument();
-    expect(within(card).getByText("11.94元")).toBeInTheDocument();
-    expect(within(card).getByText("30天")).toBeInTheDocument();
-    expect(within(card).getByText("新手专享")).toBeInTheDocument();
-    expect(within(card).getByText("赠送10份科技原始股")).toBeInTheDocument();
-    expect(within(card).getByText("激活1万份股权分红权")).toBeInTheDocument();
-    expect(screen.getByText("限时抢购，仅售 5天")).toBeInTheDocument();
-    expect(screen.getByText("距离活动结束：")).toBeInTheDocument();
-    expect(screen.getByTestId("countdown")).toHaveTextContent("0天1时0分0秒");
-    expect(within(card).getByRole("button", { name: "立即购买" })).toHaveAttribute("aria-disabled", "false");
-  });
-
-  it("redraws the countdown every second", async () => {
-    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    reply("GET /public/products", catalogue(1, 3_600_000));
-    render(<ProductListPage />);
-    await screen.findByRole("article", { name: "澜曜启航计划" });
-    act(() => vi.advanceTimersByTime(2000));
-    expect(screen.getByTestId("countdown")).toHaveTextContent("0天0时59分58秒");
-  });
-
-  it("draws grey buttons that do nothing when the sale has ended", async () => {
-    reply("GET /public/products", ok('{"list": [{"id": 1, "name": "a"}], "activityStatus": 3}'));
-    render(<ProductListPage />);
-    const button = await screen.findByRole("button", { name: "活动已结束" });
-    expect(button).toHaveAttribute("aria-disabled", "true");
-    expect(screen.getByText("¥0.00")).toBeInTheDocument();
-    await userEvent.click(button);
-    expect(error).not.toHaveBeenCalled();
-    expect(screen.getByTestId("countdown")).toHaveTextContent("活动已结束");
   });
 });

@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import {
   _buildPriceChart,
   _generateLast7Days,
-  _PriceChartPainter,
+  _priceChartPainter,
   STOCK_PRICES,
-} from "../../../src/pages/products/stock_page";
+} from "../../../src/products/state/stock_state";
 import type { ChartOp } from "../../../src/widgets/chart_canvas";
 
 const W = 300;
@@ -29,7 +29,7 @@ describe("the share price chart", () => {
   });
 
   const h = 220;
-  const ops = new _PriceChartPainter(STOCK_PRICES, 120).paint(W, h);
+  const ops = _priceChartPainter(STOCK_PRICES, 120).paint(W, h);
 
   it("draws seven faint grid lines from the top edge to the bottom edge under everything else", () => {
     const grid = ofKind(ops, "line");
@@ -60,13 +60,13 @@ describe("the share price chart", () => {
   });
 
   it("paints a single price as one point at the left edge, and nothing at all for no prices", () => {
-    const one = new _PriceChartPainter([50], 60).paint(W, h);
+    const one = _priceChartPainter([50], 60).paint(W, h);
     expect(ofKind(one, "circle").map((c) => c.center)).toEqual([{ x: 0, y: h - (50 / 60) * h }]);
     expect(ofKind(one, "fillPath")[0].points.slice(-2)).toEqual([
       { x: 0, y: h },
       { x: 0, y: h },
     ]);
-    expect(new _PriceChartPainter([], 20).paint(W, h)).toEqual([]);
+    expect(_priceChartPainter([], 20).paint(W, h)).toEqual([]);
   });
 });
 

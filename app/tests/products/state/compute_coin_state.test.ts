@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import {
-  _ChartPainter,
+  _chartPainter,
   _generateLast7Days,
   COIN_PRICES,
-} from "../../../src/pages/products/compute_coin_page";
+} from "../../../src/products/state/compute_coin_state";
 import type { ChartOp } from "../../../src/widgets/chart_canvas";
 
 const W = 300;
@@ -13,7 +13,7 @@ const ofKind = <K extends ChartOp["op"]>(ops: ChartOp[], op: K) =>
   ops.filter((o): o is Extract<ChartOp, { op: K }> => o.op === op);
 
 describe("the coin chart", () => {
-  const ops = new _ChartPainter(COIN_PRICES).paint(W, H);
+  const ops = _chartPainter(COIN_PRICES).paint(W, H);
   const line = ofKind(ops, "strokePath")[0];
 
   it("places each price on the fixed scale of 18, from the left edge to the right edge", () => {
@@ -45,8 +45,8 @@ describe("the coin chart", () => {
   });
 
   it("paints nothing for no prices and puts a single price at the left edge", () => {
-    expect(new _ChartPainter([]).paint(W, H)).toEqual([]);
-    const one = ofKind(new _ChartPainter([9]).paint(W, H), "circle");
+    expect(_chartPainter([]).paint(W, H)).toEqual([]);
+    const one = ofKind(_chartPainter([9]).paint(W, H), "circle");
     expect(one.map((c) => c.center)).toEqual([{ x: 0, y: H / 2 }]);
   });
 });

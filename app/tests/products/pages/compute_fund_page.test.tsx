@@ -1,7 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { _fmtNumber, ComputeFundPage, poolNumberText } from "../../../src/pages/products/compute_fund_page";
+import { ComputeFundPage } from "../../../src/products/pages/compute_fund_page";
+import { _fmtNumber, poolNumberText } from "../../../src/products/state/compute_fund_state";
 import { bannerStore } from "../../../src/utils/snackbar_util";
 
 afterEach(() => act(() => bannerStore.reset()));

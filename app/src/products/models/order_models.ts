@@ -1,6 +1,6 @@
-import type { DateTime } from "../utils/date_time";
-import { twoDecimals } from "../utils/money_format";
-import { field, recordClass, required } from "./record";
+import { field, recordClass, required } from "../../models/record";
+import type { DateTime } from "../../utils/date_time";
+import { twoDecimals } from "../../utils/money_format";
 
 const int = required(field.int, "int");
 const text = required(field.text, "String");

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { OrderItemType, OrderModel, orderEntries } from "../../src/models/order_models";
-import { decodeJson, type JsonObject, WireTypeError } from "../../src/utils/wire_json";
+import { OrderItemType, OrderModel, orderEntries } from "../../../src/products/models/order_models";
+import { decodeJson, type JsonObject, WireTypeError } from "../../../src/utils/wire_json";
 import { orderJson } from "./order_json";
 
 const parse = (over: Record<string, unknown> = {}) =>

@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { OrderService } from "../../src/services/order_service";
-import { ProductService } from "../../src/services/product_service";
+import { OrderService, ProductService } from "../../src/products/api";
 import { AppException } from "../../src/utils/error_util";
-import { orderJson } from "../models/order_json";
 import { installFakeServer, ok, refused, reply, requestsTo } from "../support/fake_server";
+import { orderJson } from "./models/order_json";
 
 installFakeServer();
 
@@ -28,7 +27,7 @@ describe("ProductService.purchaseProduct", () => {
     ['{"code": "200"}', expect.stringMatching(/^Exception: 购买失败: type 'String' is not a subtype/)],
   ])("fails on %j with %s", async (body, text) => {
     reply("POST /product/purchase", body);
-    const log = vi.spyOn(console, "log");
+    const log = vi.spyOn(console, "error");
     const failure = await new ProductService().purchaseProduct(3, "123456").catch((e) => e);
     expect(failure).toBeInstanceOf(AppException);
     expect(String(failure)).toEqual(text);
@@ -59,7 +58,7 @@ describe("OrderService.getMyOrders", () => {
     [ok(`{"list": [${orderJson({ order_no: null })}], "total": 1, "page": 1, "page_size": 20}`), /TypeError/],
   ])("fails the whole page on %j", async (body, text) => {
     reply("GET /dividend/orders", body);
-    const log = vi.spyOn(console, "log");
+    const log = vi.spyOn(console, "error");
     const failure = await new OrderService().getMyOrders(1).catch((e) => e);
     expect(String(failure)).toMatch(text);
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^OrderService\.getMyOrders error: /));

@@ -1,34 +1,11 @@
 import { CheckShieldOutline, PieOutline, TeamOutline } from "antd-mobile-icons";
-import { pad2 } from "../../utils/date_time";
-import { twoDecimals } from "../../utils/money_format";
-import { SnackbarUtil } from "../../utils/snackbar_util";
 import { AppBar } from "../../widgets/screen_scaffold";
+import { _notOpen, FUND_FIGURES } from "../state/compute_fund_state";
 import css from "./compute_fund_page.module.css";
 
 const BANNER = `${import.meta.env.BASE_URL}assets/images/banner_power.png`;
 
 const HERO_FALLBACK = "linear-gradient(135deg, var(--app-dark-red), var(--app-deep-red))";
-
-const POOL_TARGET = "200亿";
-const CLAIMABLE_SHARES = 0;
-const POOL_NUMBER = 1;
-const INITIAL_VALUE = 10;
-const INITIAL_REFERENCE = 0;
-const SHARES_HELD = 0;
-const CURRENT_REFERENCE = 0;
-const MY_DIVIDEND = 0;
-
-/** A whole number without decimals, any other with two. */
-export function _fmtNumber(n: number): string {
-  return Number.isInteger(n) ? String(n) : twoDecimals(n);
-}
-
-/** The pool number with at least two digits: 1 reads 01. */
-export function poolNumberText(n: number): string {
-  return pad2(n);
-}
-
-const notOpen = () => SnackbarUtil.message("暂未开放，敬请期待", 4000);
 
 const RIGHTS = [
   { title: "共建权益", line: "合伙人专属份额", icon: <TeamOutline /> },
@@ -48,28 +25,28 @@ export function ComputeFundPage() {
             共建基金池
             <span className={css.poolTarget}>
               {" 一期共建目标："}
-              <b className={css.gold}>¥{POOL_TARGET}基金池</b>
+              <b className={css.gold}>¥{FUND_FIGURES.poolTarget}基金池</b>
             </span>
           </h2>
           <div className={css.split}>
             <div>
               <div className={css.label}>当前可领取额度</div>
               <div className={css.big}>
-                {_fmtNumber(CLAIMABLE_SHARES)}
+                {FUND_FIGURES.claimableShares}
                 <span className={css.unit}>份</span>
               </div>
             </div>
             <div className={css.right}>
               <div className={css.label}>POOL</div>
-              <div className={css.big}>{poolNumberText(POOL_NUMBER)}</div>
+              <div className={css.big}>{FUND_FIGURES.poolNumber}</div>
             </div>
           </div>
           <hr className={css.divider} />
           <div className={css.split}>
-            <span className={css.small}>初始价值 ¥ {twoDecimals(INITIAL_VALUE)}/份</span>
-            <span className={css.small}>初始参考值 ¥ {twoDecimals(INITIAL_REFERENCE)}</span>
+            <span className={css.small}>初始价值 ¥ {FUND_FIGURES.initialValue}/份</span>
+            <span className={css.small}>初始参考值 ¥ {FUND_FIGURES.initialReference}</span>
           </div>
-          <button type="button" className={css.button} onClick={notOpen}>
+          <button type="button" className={css.button} onClick={_notOpen}>
             立即领取
           </button>
           <p className={css.note}>合伙人可领取额度以最终审核结果为准</p>
@@ -81,16 +58,16 @@ export function ComputeFundPage() {
             <div>
               <div className={css.label}>基金持有</div>
               <div className={css.big}>
-                {_fmtNumber(SHARES_HELD)}
+                {FUND_FIGURES.sharesHeld}
                 <span className={css.unit}>份</span>
               </div>
             </div>
             <div className={css.right}>
               <div className={css.label}>当前参考价值</div>
-              <div className={css.big}>¥ {twoDecimals(CURRENT_REFERENCE)}</div>
+              <div className={css.big}>¥ {FUND_FIGURES.currentReference}</div>
             </div>
           </div>
-          <button type="button" className={css.button} onClick={notOpen}>
+          <button type="button" className={css.button} onClick={_notOpen}>
             卖出基金
           </button>
           <p className={css.note}>基金卖出规则及开放时间以活动协议为准</p>
@@ -99,8 +76,8 @@ export function ComputeFundPage() {
         <section className={css.card}>
           <h2 className={css.title}>分红钱包</h2>
           <div className={css.label}>我的分红</div>
-          <div className={css.big}>¥ {twoDecimals(MY_DIVIDEND)}</div>
-          <button type="button" className={css.button} onClick={notOpen}>
+          <div className={css.big}>¥ {FUND_FIGURES.myDividend}</div>
+          <button type="button" className={css.button} onClick={_notOpen}>
             划转至收益钱包
           </button>
         </section>
