@@ -118,6 +118,29 @@ describe("the calendar and the rewards", () => {
   });
 });
 
+describe("reloading the status", () => {
+  test("a refusal on a reload keeps the figures shown", async () => {
+    reply("GET /user/sign/status", status());
+    const state = showCheckin(5);
+    await screen.findByRole("button", { name: /立即签到/ });
+    reply("GET /user/sign/status", refused(500, "维护中"));
+    await act(() => state._loadSignStatus());
+    expect(state.continuousDays).toBe(2);
+    expect(state.signCalendar).toEqual([1, 2, 4]);
+    expect(bannerStore.current).toBeUndefined();
+  });
+
+  test("an unreadable first status offers 重试, which loads it again", async () => {
+    reply("GET /user/sign/status", status({ sign_calendar: "[1.5]" }));
+    showCheckin(5);
+    const retry = await screen.findByRole("button", { name: "重试" });
+    reply("GET /user/sign/status", status());
+    fireEvent.click(retry);
+    expect(await screen.findByRole("button", { name: /立即签到/ })).toBeEnabled();
+    expect(requestsTo("GET /user/sign/status")).toHaveLength(2);
+  });
+});
+
 describe("checking in", () => {
   test("a plain check-in shows the reward, reloads the status and refreshes the wallet", async () => {
     reply("GET /user/sign/status", status());
