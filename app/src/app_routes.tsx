@@ -18,16 +18,16 @@ const MainPage = page(() => import("./pages/shell/main_page"), "MainPage");
 const HomePage = page(() => import("./pages/content/home_page"), "HomePage");
 const AssetPage = page(() => import("./pages/wallet/asset_page"), "AssetPage");
 const StockPage = page(() => import("./products/pages/stock_page"), "StockPage");
-const ActivityPage = page(() => import("./pages/activities/activity_page"), "ActivityPage");
+const ActivityPage = page(() => import("./activities/pages/activity_page"), "ActivityPage");
 const MinePage = page(() => import("./pages/mine/mine_page"), "MinePage");
 const WithdrawPage = page(() => import("./pages/wallet/withdraw_page"), "WithdrawPage");
-const TeamPage = page(() => import("./pages/team/team_page"), "TeamPage");
+const TeamPage = page(() => import("./team/pages/team_page"), "TeamPage");
 const KycPage = page(() => import("./pages/account/kyc_page"), "KycPage");
 const ChangePasswordPage = page(() => import("./pages/account/change_password_page"), "ChangePasswordPage");
 const RechargePage = page(() => import("./pages/wallet/recharge_page"), "RechargePage");
 const RechargeRecordPage = page(() => import("./pages/wallet/recharge_record_page"), "RechargeRecordPage");
 const AssetDetailPage = page(() => import("./pages/wallet/asset_detail_page"), "AssetDetailPage");
-const CheckinPage = page(() => import("./pages/activities/checkin_page"), "CheckinPage");
+const CheckinPage = page(() => import("./activities/pages/checkin_page"), "CheckinPage");
 const ContentPage = page(() => import("./pages/content/content_page"), "ContentPage");
 const NewsPage = page(() => import("./pages/content/news_page"), "NewsPage");
 const NewsDetailPage = page(() => import("./pages/content/news_detail_page"), "NewsDetailPage");
@@ -37,7 +37,7 @@ const WithdrawAccountListPage = page(
   "WithdrawAccountListPage",
 );
 const WithdrawRecordPage = page(() => import("./pages/wallet/withdraw_record_page"), "WithdrawRecordPage");
-const InvitePage = page(() => import("./pages/team/invite_page"), "InvitePage");
+const InvitePage = page(() => import("./team/pages/invite_page"), "InvitePage");
 const FundDetailPage = page(() => import("./pages/wallet/fund_detail_page"), "FundDetailPage");
 const FundDetailWithTabsPage = page(
   () => import("./pages/wallet/fund_detail_with_tabs_page"),
@@ -54,7 +54,7 @@ const MeetingReplayPage = page(() => import("./pages/content/meeting_replay_page
 const ProductListPage = page(() => import("./products/pages/product_list_page"), "ProductListPage");
 const ComputeFundPage = page(() => import("./products/pages/compute_fund_page"), "ComputeFundPage");
 const RedFlagDeliveryPage = page(
-  () => import("./pages/activities/red_flag_delivery_page"),
+  () => import("./activities/pages/red_flag_delivery_page"),
   "RedFlagDeliveryPage",
 );
 const ComputeCoinPage = page(() => import("./products/pages/compute_coin_page"), "ComputeCoinPage");
@@ -63,7 +63,7 @@ const CustomerServiceWebViewPage = page(
   "CustomerServiceWebViewPage",
 );
 const LivelihoodCouponPage = page(
-  () => import("./pages/activities/livelihood_coupon_page"),
+  () => import("./activities/pages/livelihood_coupon_page"),
   "LivelihoodCouponPage",
 );
 const OrderListPage = page(() => import("./products/pages/order_list_page"), "OrderListPage");

@@ -1,6 +1,6 @@
 // Faults the reply fuzz found, kept as plain cases.
 import { describe, expect, test } from "vitest";
-import { TeamStats } from "../../src/models/team_models";
+import { TeamStats } from "../../src/team/models/team_models";
 import { _fmtDate } from "../../src/utils/fmt_date";
 import { decodeJson, type Json, textOf } from "../../src/utils/wire_json";
 

@@ -10,21 +10,20 @@ import {
   UploadedImageRecord,
   UserModel,
 } from "../../src/account/models/user_model";
-import type { ActivityStatus } from "../../src/models/activity_status";
+import { ActivityService, SignService } from "../../src/activities/api";
+import type { ActivityStatus } from "../../src/activities/models/activity_status";
 import { ApiResponse, EnvelopeRecord } from "../../src/models/api_response";
 import { readNewsItem } from "../../src/models/news_item";
 import { PaymentMethodModel, RechargeRecordModel } from "../../src/models/recharge_models";
 import { field, record, recordClass, required } from "../../src/models/record";
-import type { TeamStats } from "../../src/models/team_models";
 import { OrderService, type OrdersPage, ProductService } from "../../src/products/api";
 import { orderEntries } from "../../src/products/models/order_models";
-import { ActivityService } from "../../src/services/activity_service";
 import { AnnouncementService } from "../../src/services/announcement_service";
 import { BannerService } from "../../src/services/banner_service";
 import { type HttpResponse, HttpService } from "../../src/services/http_service";
 import { type NewsListResult, NewsService } from "../../src/services/news_service";
-import { SignService } from "../../src/services/sign_service";
-import { TeamService } from "../../src/services/team_service";
+import { TeamService } from "../../src/team/api";
+import type { TeamStats } from "../../src/team/models/team_models";
 import { AppException, ErrorUtil } from "../../src/utils/error_util";
 import { _fmtDate } from "../../src/utils/fmt_date";
 import {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { SignService } from "../../src/activities/api";
 import { ProductService } from "../../src/products/api";
 import { HttpService, newIdempotencyKey } from "../../src/services/http_service";
-import { SignService } from "../../src/services/sign_service";
 import { WalletService } from "../../src/wallet/api";
 import { installFakeServer, ok, replyToAll, requestsTo } from "../support/fake_server";
 

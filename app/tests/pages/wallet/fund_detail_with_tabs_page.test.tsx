@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import { afterEach, describe, expect, it } from "vitest";
 import { ControllerRegistry } from "../../../src/controllers/controller_registry";
 import { FundDetailController } from "../../../src/controllers/fund_detail_controller";
-import { IncomeRecordModel } from "../../../src/wallet/models/wallet_models";
 import {
   amountColour,
   emptyTextOf,
@@ -12,6 +11,7 @@ import {
 import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
 import { decodeJson, type JsonObject } from "../../../src/utils/wire_json";
+import { IncomeRecordModel } from "../../../src/wallet/models/wallet_models";
 import { installFakeServer, ok, reply, requestsTo } from "../../support/fake_server";
 import { fundRecord, recordsPage } from "./wallet_fixtures";
 

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { ControllerRegistry } from "../../../src/controllers/controller_registry";
-import { InviteController } from "../../../src/controllers/invite_controller";
-import { InvitePage } from "../../../src/pages/team/invite_page";
 import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
+import { InvitePage } from "../../../src/team/pages/invite_page";
+import { InvitePageState } from "../../../src/team/state/invite_state";
 import { bannerStore } from "../../../src/utils/snackbar_util";
 import { hold, installFakeServer, ok, refused, reply } from "../../support/fake_server";
 
@@ -20,13 +19,14 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => Nav.reset());
-  ControllerRegistry.clear();
   bannerStore.reset();
 });
 
-function showInvite(): void {
+function showInvite(): InvitePageState {
+  const state = new InvitePageState();
   render(<NavHost />);
-  act(() => void Nav.push(() => <InvitePage />));
+  act(() => void Nav.push(() => <InvitePage state={state} />));
+  return state;
 }
 
 /** Taps the copy button once it shows; found before act, which holds renders back until it ends. */
@@ -85,10 +85,10 @@ describe("loading", () => {
 
   test("a code already shown stays on a later failure", async () => {
     reply("GET /team/invite-info", ok('{"invite_code": "ZX98QW"}'));
-    showInvite();
+    const state = showInvite();
     await screen.findByText("ZX98QW");
     reply("GET /team/invite-info", refused(500, "网络异常"));
-    await act(() => ControllerRegistry.find(InviteController).loadInviteInfo());
+    await act(() => state.loadInviteInfo());
     expect(screen.getByText("ZX98QW")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "重试" })).toBeNull();
   });

@@ -1,4 +1,4 @@
-import { field, record, recordClass } from "./record";
+import { field, record, recordClass } from "../../models/record";
 
 // Every key is required: a missing key or one of another kind fails the whole read.
 const { required } = field;

@@ -1,25 +1,22 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AssetController } from "../../../src/controllers/asset_controller";
-import { ControllerRegistry } from "../../../src/controllers/controller_registry";
 import {
   applyCodeEdit,
   failureText,
   LivelihoodCouponPageState,
-} from "../../../src/pages/activities/livelihood_coupon_page";
+} from "../../../src/activities/state/livelihood_coupon_state";
 import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
-import { WalletService } from "../../../src/wallet/api";
 import { AppException } from "../../../src/utils/error_util";
 import { bannerStore } from "../../../src/utils/snackbar_util";
+import { WalletService } from "../../../src/wallet/api";
 import { hold, installFakeServer, ok, refused, reply, requestsTo } from "../../support/fake_server";
 
 installFakeServer();
 
 afterEach(() => {
   act(() => Nav.reset());
-  ControllerRegistry.clear();
   bannerStore.reset();
 });
 
@@ -45,7 +42,7 @@ describe("the code input", () => {
 describe("failureText", () => {
   it.each([
     [new AppException("兑换码已被使用"), "兑换码已被使用"],
-    ["Exception: 兑换失败", "兑换失败"],
+    [new AppException(""), "兑换失败"],
     ["网络连接失败", "网络连接失败"],
     ["Exceptional: x", "Exceptional: x"],
   ])("%s is shown as %j", (e, text) => {
@@ -98,7 +95,7 @@ describe("_redeem", () => {
     expect(showSuccess).toHaveBeenCalledWith(0);
   });
 
-  it("reloads the live asset tab before the dialog, and redeems without one", async () => {
+  it("reloads the wallet before the dialog, and redeems although that reload fails", async () => {
     reply("POST /wallet/livelihood-coupon/redeem", ok('{"amount": 66.0}'));
     const showSuccess = vi.fn(async (_amount: number) => {});
     const noShell = new LivelihoodCouponPageState({ showSuccess });
@@ -109,8 +106,7 @@ describe("_redeem", () => {
     const refresh = vi.fn(async () => {
       expect(showSuccess).toHaveBeenCalledTimes(1);
     });
-    ControllerRegistry.put(AssetController, () => ({ refresh }) as unknown as AssetController);
-    const state = new LivelihoodCouponPageState({ showSuccess });
+    const state = new LivelihoodCouponPageState({ showSuccess }, new WalletService(), refresh);
     state.onCodeInput("ABC124");
     await state._redeem();
     expect(refresh).toHaveBeenCalledOnce();

@@ -1,26 +1,23 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { ActivityController } from "../../../src/controllers/activity_controller";
-import { ControllerRegistry } from "../../../src/controllers/controller_registry";
-import { visibleActivities } from "../../../src/pages/activities/activity_page";
+import { ActivityService } from "../../../src/activities/api";
+import { ActivityPageState, visibleActivities } from "../../../src/activities/state/activity_state";
 import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
-import { ActivityService } from "../../../src/services/activity_service";
 import { hold, installFakeServer, ok, refused, reply, requestsTo } from "../../support/fake_server";
 
 installFakeServer();
 
 afterEach(() => {
   act(() => Nav.reset());
-  ControllerRegistry.clear();
 });
 
 const ALL = ["shareholder_dividend", "development_fund", "red_flag_delivery", "coin_market"];
 
 async function fetched(body: string) {
   reply("GET /activity-center/status", body);
-  const controller = new ActivityController();
+  const controller = new ActivityPageState();
   await controller.fetchActivityStatus();
   return controller;
 }
@@ -51,7 +48,7 @@ describe("which activities show", () => {
   });
 
   it("shows every activity while no answer is held", () => {
-    expect(visibleActivities(new ActivityController()).map((a) => a.key)).toEqual(ALL);
+    expect(visibleActivities(new ActivityPageState()).map((a) => a.key)).toEqual(ALL);
   });
 
   it("names the failure of a reply it cannot read", async () => {
@@ -78,7 +75,7 @@ describe("ActivityPage", () => {
     expect(Nav.top()?.name).toBe("/product");
   });
 
-  it("shows the empty state when nothing is switched on, and fetches once per controller", async () => {
+  it("shows the empty state when nothing is switched on, and fetches once per screen", async () => {
     reply("GET /activity-center/status", ok("{}"));
     render(<NavHost />);
     act(() => Nav.replaceAll("/activity"));
@@ -87,7 +84,11 @@ describe("ActivityPage", () => {
     act(() => {
       void Nav.open("/activity");
     });
-    expect(await screen.findAllByText("正在筹备下一场惊喜")).toHaveLength(2);
-    expect(requestsTo("GET /activity-center/status")).toHaveLength(1);
+    await waitFor(() => expect(screen.getAllByText("正在筹备下一场惊喜")).toHaveLength(2));
+    expect(requestsTo("GET /activity-center/status")).toHaveLength(2);
+    act(() => void Nav.back());
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.getByText("正在筹备下一场惊喜")).toBeInTheDocument();
+    expect(requestsTo("GET /activity-center/status")).toHaveLength(2);
   });
 });

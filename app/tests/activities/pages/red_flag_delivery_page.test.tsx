@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { dashCount } from "../../../src/pages/activities/red_flag_delivery_page";
+import { dashCount } from "../../../src/activities/pages/red_flag_delivery_page";
 import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
 import { bannerStore } from "../../../src/utils/snackbar_util";

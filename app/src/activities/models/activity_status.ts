@@ -1,4 +1,4 @@
-import { asObject, type Json, textOf, WireTypeError } from "../utils/wire_json";
+import { asObject, type Json, textOf, WireTypeError } from "../../utils/wire_json";
 
 /** The server's switches of the activity centre: activity key to on/off. */
 export class ActivityStatus {

@@ -1,15 +1,11 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { ControllerRegistry } from "../../../src/controllers/controller_registry";
-import { MineController } from "../../../src/controllers/mine_controller";
-import {
-  CheckinPageState,
-  CheckinView,
-  type TabRefreshers,
-} from "../../../src/pages/activities/checkin_page";
+import { SignService } from "../../../src/activities/api";
+import { CheckinView, checkinDialogs } from "../../../src/activities/pages/checkin_page";
+import { CheckinPageState } from "../../../src/activities/state/checkin_state";
 import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
-import { SignService } from "../../../src/services/sign_service";
+import { memberStore } from "../../../src/stores/member_store";
 import { bannerStore } from "../../../src/utils/snackbar_util";
 import { hold, installFakeServer, ok, refused, reply, requestsTo } from "../../support/fake_server";
 
@@ -17,7 +13,7 @@ installFakeServer();
 
 afterEach(() => {
   act(() => Nav.reset());
-  ControllerRegistry.clear();
+  memberStore.reset();
   bannerStore.reset();
 });
 
@@ -57,10 +53,10 @@ function result(fields: Partial<Record<string, string>> = {}): string {
   );
 }
 
-const noTabs: TabRefreshers = { mine: async () => {}, asset: async () => {} };
+const noReload = async () => {};
 
 function showCheckin(today: number): CheckinPageState {
-  const state = new CheckinPageState(new SignService(), today, noTabs);
+  const state = new CheckinPageState(checkinDialogs, new SignService(), today, noReload);
   render(<NavHost />);
   // The page's view over a state the test made, with a fixed "today".
   act(() => void Nav.push(() => <CheckinView state={state} />));
@@ -122,12 +118,35 @@ describe("the calendar and the rewards", () => {
   });
 });
 
+describe("reloading the status", () => {
+  test("a refusal on a reload keeps the figures shown", async () => {
+    reply("GET /user/sign/status", status());
+    const state = showCheckin(5);
+    await screen.findByRole("button", { name: /立即签到/ });
+    reply("GET /user/sign/status", refused(500, "维护中"));
+    await act(() => state._loadSignStatus());
+    expect(state.continuousDays).toBe(2);
+    expect(state.signCalendar).toEqual([1, 2, 4]);
+    expect(bannerStore.current).toBeUndefined();
+  });
+
+  test("an unreadable first status offers 重试, which loads it again", async () => {
+    reply("GET /user/sign/status", status({ sign_calendar: "[1.5]" }));
+    showCheckin(5);
+    const retry = await screen.findByRole("button", { name: "重试" });
+    reply("GET /user/sign/status", status());
+    fireEvent.click(retry);
+    expect(await screen.findByRole("button", { name: /立即签到/ })).toBeEnabled();
+    expect(requestsTo("GET /user/sign/status")).toHaveLength(2);
+  });
+});
+
 describe("checking in", () => {
-  test("a plain check-in shows the reward, reloads the status and refreshes the tabs", async () => {
+  test("a plain check-in shows the reward, reloads the status and refreshes the wallet", async () => {
     reply("GET /user/sign/status", status());
     reply("POST /user/sign/do", result());
-    const tabs = { mine: vi.fn(async () => {}), asset: vi.fn(async () => {}) };
-    const state = new CheckinPageState(new SignService(), 5, tabs);
+    const reloadWallet = vi.fn(async () => {});
+    const state = new CheckinPageState(checkinDialogs, new SignService(), 5, reloadWallet);
     state.start();
     await settled();
     reply("GET /user/sign/status", status({ is_signed_today: "true", sign_calendar: "[1, 2, 4, 5]" }));
@@ -139,8 +158,7 @@ describe("checking in", () => {
     });
     expect(state.isSignedToday).toBe(true);
     expect(state.signCalendar).toContain(5);
-    expect(tabs.mine).toHaveBeenCalledTimes(1);
-    expect(tabs.asset).toHaveBeenCalledTimes(1);
+    expect(reloadWallet).toHaveBeenCalledTimes(1);
     expect(state.signing).toBe(false);
   });
 
@@ -209,22 +227,26 @@ describe("checking in", () => {
     expect(requestsTo("POST /user/sign/do")).toHaveLength(0);
   });
 
-  test("the live mine tab reloads its wallet; a missing asset tab is only logged", async () => {
+  test("the member's wallet reloads; a failed reload is only logged", async () => {
     reply("GET /user/sign/status", status());
     reply("POST /user/sign/do", result());
     reply("GET /wallet/info", ok('{"id": 1, "user_id": 1, "computing_subsidy": 13000.0}'));
     reply("GET /user/info", ok('{"id": 1, "mobile": "13800138000"}'));
     reply("GET /stock/info", ok("{}"));
     const log = vi.spyOn(console, "log");
-    const mine = ControllerRegistry.put(MineController, () => new MineController());
-    const state = new CheckinPageState(new SignService(), 5);
+    const state = new CheckinPageState(checkinDialogs, new SignService(), 5);
     state.start();
     await settled();
     const before = requestsTo("GET /wallet/info").length;
     await act(() => state._handleCheckin());
     expect(requestsTo("GET /wallet/info").length).toBe(before + 1);
-    expect(mine.wallet?.computing_subsidy).toBe(13000);
-    expect(log.mock.calls.some(([l]) => String(l).startsWith("刷新资产页面失败: "))).toBe(true);
+    expect(memberStore.wallet?.computing_subsidy).toBe(13000);
+    expect(bannerStore.current?.title).toBe("签到成功");
+
+    reply("GET /wallet/info", refused(500, "钱包服务维护中"));
+    reply("GET /user/sign/status", status());
+    await act(() => state._handleCheckin());
+    expect(log.mock.calls.some(([l]) => String(l).startsWith("刷新我的页面失败: "))).toBe(true);
     expect(bannerStore.current?.title).toBe("签到成功");
   });
 });

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
-import { TeamPage, TeamPageState } from "../../../src/pages/team/team_page";
 import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
+import { TeamPage } from "../../../src/team/pages/team_page";
+import { TeamPageState } from "../../../src/team/state/team_state";
 import { bannerStore } from "../../../src/utils/snackbar_util";
 import { hold, installFakeServer, ok, refused, reply, requestsTo } from "../../support/fake_server";
 

@@ -1,10 +1,6 @@
 import { GiftOutline } from "antd-mobile-icons";
+import { wholePart } from "../state/checkin_state";
 import styles from "./milestone_dialog.module.css";
-
-/** The real number truncated toward zero, written as a plain integer. */
-export function wholePart(v: number): string {
-  return String(Math.trunc(v));
-}
 
 export interface MilestoneDialogProps {
   days: number;

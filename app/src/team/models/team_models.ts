@@ -1,5 +1,5 @@
-import { type Json, type JsonObject, read, textOf } from "../utils/wire_json";
-import { field, record, recordClass } from "./record";
+import { field, record, recordClass } from "../../models/record";
+import { type Json, type JsonObject, read, textOf } from "../../utils/wire_json";
 
 /** One member of the team list. */
 export class TeamMemberModel extends recordClass({
