@@ -1,6 +1,20 @@
 import { DateTime } from "../../src/utils/date_time";
-import { asArray, asObject, asObjectArray, decodeJson, encodeJson, type JsonObject, lenientNumber, numberOf, Real, read, real, textOf, WireTypeError } from "../../src/utils/wire_json";
 import { twoDecimals } from "../../src/utils/money_format";
+import {
+  asArray,
+  asObject,
+  asObjectArray,
+  decodeJson,
+  encodeJson,
+  type JsonObject,
+  lenientNumber,
+  numberOf,
+  Real,
+  read,
+  real,
+  textOf,
+  WireTypeError,
+} from "../../src/utils/wire_json";
 
 describe("codec", () => {
   test("integers decode to numbers, reals to Real, however integral", () => {

@@ -10,9 +10,9 @@ import {
 } from "../../../src/pages/activities/livelihood_coupon_page";
 import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
-import { WalletService } from "../../../src/wallet/api";
 import { AppException } from "../../../src/utils/error_util";
 import { bannerStore } from "../../../src/utils/snackbar_util";
+import { WalletService } from "../../../src/wallet/api";
 import { hold, installFakeServer, ok, refused, reply, requestsTo } from "../../support/fake_server";
 
 installFakeServer();

@@ -2,9 +2,9 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { UserModel } from "../../../src/account/models/user_model";
 import { ControllerRegistry } from "../../../src/controllers/controller_registry";
 import { MineController } from "../../../src/controllers/mine_controller";
-import { UserModel } from "../../../src/account/models/user_model";
 import {
   BRIDGE_NAME,
   buildPage,

@@ -14,62 +14,51 @@ import {
 } from "antd-mobile-icons";
 import { observer } from "mobx-react-lite";
 import type { ComponentType } from "react";
-import { useController } from "../../controllers/controller_registry";
-import { FundDetailController } from "../../controllers/fund_detail_controller";
+import { useScope } from "../../screen_kit/page_scope";
 import { PagedListView } from "../../screen_kit/paged_list_view";
 import { twoDecimals } from "../../utils/money_format";
-import type { IncomeRecordModel } from "../../wallet/models/wallet_models";
 import { ScreenScaffold } from "../../widgets/screen_scaffold";
+import type { IncomeRecordModel } from "../models/wallet_models";
+import { type RecordSymbol, type RecordTone, recordTypeOf } from "../record_types";
+import { FundDetailWithTabsPageState } from "../state/fund_detail_with_tabs_state";
 import styles from "./fund_detail_with_tabs_page.module.css";
 
-const GREEN = "var(--app-success)";
-const RED = "var(--app-error)";
-const BLUE = "var(--app-info)";
-const ORANGE = "var(--app-warning)";
-const GREY = "var(--app-text-hint)";
+const SYMBOLS: Record<RecordSymbol, ComponentType<{ className?: string }>> = {
+  trend: HistogramOutline,
+  people: TeamOutline,
+  up: UpCircleOutline,
+  down: DownCircleOutline,
+  key: KeyOutline,
+  in: DownlandOutline,
+  out: UploadOutline,
+  gift: GiftOutline,
+  wallet: CollectMoneyOutline,
+  dots: MoreOutline,
+};
+
+const TONES: Record<RecordTone, string> = {
+  green: "var(--app-success)",
+  red: "var(--app-error)",
+  blue: "var(--app-info)",
+  orange: "var(--app-warning)",
+  grey: "var(--app-text-hint)",
+  purple: "var(--app-purple)",
+  amber: "var(--app-amber)",
+};
 
 export interface RecordLook {
   name: string;
   Icon: ComponentType<{ className?: string }>;
   iconColour: string;
-  /** undefined: green for 0 and above, red below */
-  amountColour?: string;
 }
 
-const LOOKS: Record<string, RecordLook> = {
-  daily_rebate: { name: "每日返利", Icon: HistogramOutline, iconColour: GREEN, amountColour: GREEN },
-  commission: { name: "推广返佣", Icon: TeamOutline, iconColour: BLUE, amountColour: GREEN },
-  withdrawal: { name: "提现", Icon: UpCircleOutline, iconColour: RED, amountColour: RED },
-  recharge: { name: "充值", Icon: DownCircleOutline, iconColour: GREEN, amountColour: GREEN },
-  withdraw_permission_fee: { name: "开通提款权限", Icon: KeyOutline, iconColour: ORANGE, amountColour: RED },
-  transfer_in: { name: "转入", Icon: DownlandOutline, iconColour: BLUE, amountColour: GREEN },
-  transfer_out: { name: "转出", Icon: UploadOutline, iconColour: ORANGE, amountColour: RED },
-  product_purchase: { name: "购买产品", Icon: MoreOutline, iconColour: GREY },
-  meeting_reward: { name: "会议奖励", Icon: MoreOutline, iconColour: GREY },
-  dividend: { name: "股权分红", Icon: MoreOutline, iconColour: GREY },
-  stock: { name: "原始股赠送", Icon: MoreOutline, iconColour: GREY },
-  livelihood_fund: { name: "资产清退金兑换", Icon: MoreOutline, iconColour: GREY },
-  livelihood_coupon_exchange: { name: "资产清退金兑换", Icon: MoreOutline, iconColour: GREY },
-  sign_in_reward: {
-    name: "签到奖励",
-    Icon: GiftOutline,
-    iconColour: "var(--app-purple)",
-    amountColour: GREEN,
-  },
-  asset_liquidation_claim: {
-    name: "政府补贴金领取",
-    Icon: CollectMoneyOutline,
-    iconColour: "var(--app-amber)",
-    amountColour: GREEN,
-  },
-};
-
 export function recordLook(type: string): RecordLook {
-  return LOOKS[type] ?? { name: type, Icon: MoreOutline, iconColour: GREY };
+  const facts = recordTypeOf(type);
+  return { name: facts.name, Icon: SYMBOLS[facts.symbol], iconColour: TONES[facts.symbolTone] };
 }
 
 export function amountColour(record: IncomeRecordModel): string {
-  return recordLook(record.type).amountColour ?? (record.amount >= 0 ? GREEN : RED);
+  return TONES[recordTypeOf(record.type).amountTone ?? (record.amount >= 0 ? "green" : "red")];
 }
 
 /** "+" only for 0 and above, then "¥": a negative amount reads ¥-5.00. */
@@ -77,42 +66,30 @@ export function signedAmount(amount: number): string {
   return `${amount >= 0 ? "+" : ""}¥${twoDecimals(amount)}`;
 }
 
-const EMPTY_TEXTS: Record<string, string> = {
-  daily_rebate: "暂无返利记录",
-  commission: "暂无返佣记录",
-  withdrawal: "暂无提现记录",
-  recharge: "暂无充值记录",
-  other: "暂无其他记录",
-};
-
-export function emptyTextOf(type: string): string {
-  return EMPTY_TEXTS[type] ?? "暂无记录";
-}
-
 export const FundDetailWithTabsPage = observer(function FundDetailWithTabsPage() {
-  const controller = useController(FundDetailController, () => new FundDetailController());
+  const state = useScope(() => new FundDetailWithTabsPageState());
   return (
     <ScreenScaffold title="资金明细" scroll={false} bodyClassName={styles.body}>
       <Tabs
         className={styles.tabs}
-        activeKey={String(controller.currentTab)}
-        onChange={(key) => controller.onTabChanged(Number(key))}
+        activeKey={String(state.currentTab)}
+        onChange={(key) => state.onTabChanged(Number(key))}
       >
-        {controller.filters.map((f, i) => (
+        {state.filters.map((f, i) => (
           <Tabs.Tab key={String(i)} title={f.name} />
         ))}
       </Tabs>
       <div className={styles.listArea}>
         <PagedListView
           // A new list per filter, so the scroll position starts at the top.
-          key={controller.currentTab}
-          state={controller.list}
+          key={state.currentTab}
+          state={state.list}
           className={styles.list}
           estimateHeight={118}
           itemKey={(r, i) => `${r.id}-${i}`}
           renderItem={(r) => <RecordCard record={r} />}
-          empty={<Empty text={emptyTextOf(controller.getCurrentType())} />}
-          renderError={() => <Empty text={emptyTextOf(controller.getCurrentType())} />}
+          empty={<Empty text={state.emptyText} />}
+          renderError={() => <Empty text={state.emptyText} />}
         />
       </div>
     </ScreenScaffold>
