@@ -2,13 +2,17 @@ import { type ComponentType, lazy, type ReactNode } from "react";
 import { PlainTextPage } from "./pages/shell/interim_page";
 import { Nav, type RouteTable } from "./routes/navigator";
 import { initialIndexArg, intArg, textArg, walletTypeArg } from "./routes/route_args";
-import { ALL_RECORDS, walletKeyOf } from "./wallet/keys";
+import { ALL_RECORDS, walletKeyOf, walletOf } from "./wallet/keys";
 import { ScreenScaffold } from "./widgets/screen_scaffold";
 
-/** A wallet key; an opener that still passes a wallet's display name is read as its key. */
+/**
+ * The "walletType" of a wallet screen: a wallet key, else the route's default. An opener that still
+ * passes a wallet's display name is read as its key.
+ */
 function walletArg(args: unknown, fallback: string): string {
   const value = walletTypeArg(args, fallback);
-  return walletKeyOf(value) ?? value;
+  const key = walletKeyOf(value) ?? value;
+  return walletOf(key) !== undefined ? key : fallback;
 }
 
 /** A page file's named export, loaded when the route is first opened. */

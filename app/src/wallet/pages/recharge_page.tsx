@@ -8,6 +8,7 @@ import { twoDecimals } from "../../utils/money_format";
 import { DialogFrame, ScreenScaffold } from "../../widgets/screen_scaffold";
 import type { PaymentMethodModel } from "../models/recharge_models";
 import { PRESET_AMOUNTS, RechargePageState } from "../state/recharge_state";
+import { BusyButton } from "../widgets/busy_button";
 import styles from "./recharge_page.module.css";
 
 /** Asks "确认充值"; true only for "确认". */
@@ -39,16 +40,9 @@ export const RechargePage = observer(function RechargePage() {
       }
       footer={
         <div className={styles.footer}>
-          <button
-            type="button"
-            className="app-button"
-            disabled={state.submitting}
-            aria-busy={state.submitting}
-            onClick={() => void state._handleRecharge()}
-          >
-            {state.submitting && <span className={`app-spinner ${styles.buttonSpinner}`} />}
+          <BusyButton busy={state.submitting} onClick={() => void state._handleRecharge()}>
             确定充值
-          </button>
+          </BusyButton>
         </div>
       }
     >

@@ -6,6 +6,7 @@ import { useScope } from "../../screen_kit/page_scope";
 import { twoDecimals } from "../../utils/money_format";
 import { ScreenScaffold } from "../../widgets/screen_scaffold";
 import { TransferPageState } from "../state/transfer_state";
+import { BusyButton } from "../widgets/busy_button";
 import styles from "./transfer_page.module.css";
 
 export const TransferPage = observer(function TransferPage({ args }: { args: { walletType: string } }) {
@@ -78,16 +79,13 @@ export const TransferPage = observer(function TransferPage({ args }: { args: { w
           </span>
         </div>
 
-        <button
-          type="button"
-          className={`app-button ${styles.confirm}`}
-          disabled={state.submitting}
-          aria-busy={state.submitting}
+        <BusyButton
+          busy={state.submitting}
+          className={styles.confirm}
           onClick={() => void state._onConfirm()}
         >
-          {state.submitting && <span className={`app-spinner ${styles.buttonSpinner}`} />}
           确认划转
-        </button>
+        </BusyButton>
       </div>
     </ScreenScaffold>
   );
