@@ -5,16 +5,16 @@ import { PagedListView } from "../../screen_kit/paged_list_view";
 import { ScreenScaffold } from "../../widgets/screen_scaffold";
 import type { IncomeRecordModel } from "../models/wallet_models";
 import { ALL_RECORDS_TEXT, FundDetailPageState } from "../state/fund_detail_state";
+import { RecordsEmpty } from "../widgets/records_empty";
 import styles from "./fund_detail_page.module.css";
 
 export const FundDetailPage = observer(function FundDetailPage({ args }: { args: { walletType: string } }) {
   const state = useScope(() => new FundDetailPageState(args.walletType));
   const firstLoad = state.records.status === "loading" && state.records.items.length === 0;
   const empty = (
-    <div className={styles.empty}>
-      <ReceiptOutline className={styles.emptyIcon} />
+    <RecordsEmpty Icon={ReceiptOutline}>
       <div>{state.emptyText}</div>
-    </div>
+    </RecordsEmpty>
   );
   return (
     <ScreenScaffold title="资金明细" scroll={false}>

@@ -21,6 +21,7 @@ import { ScreenScaffold } from "../../widgets/screen_scaffold";
 import type { IncomeRecordModel } from "../models/wallet_models";
 import { type RecordSymbol, type RecordTone, recordTypeOf } from "../record_types";
 import { FundDetailWithTabsPageState } from "../state/fund_detail_with_tabs_state";
+import { RecordsEmpty } from "../widgets/records_empty";
 import styles from "./fund_detail_with_tabs_page.module.css";
 
 const SYMBOLS: Record<RecordSymbol, ComponentType<{ className?: string }>> = {
@@ -98,10 +99,9 @@ export const FundDetailWithTabsPage = observer(function FundDetailWithTabsPage()
 
 function Empty({ text }: { text: string }) {
   return (
-    <div className={styles.empty}>
-      <FolderOutline className={styles.emptyIcon} />
+    <RecordsEmpty Icon={FolderOutline}>
       <div>{text}</div>
-    </div>
+    </RecordsEmpty>
   );
 }
 

@@ -5,6 +5,7 @@ import { PagedListView } from "../../screen_kit/paged_list_view";
 import { ScreenScaffold } from "../../widgets/screen_scaffold";
 import type { RechargeRecordModel } from "../models/recharge_models";
 import { RechargeRecordPageState, statusColour } from "../state/recharge_record_state";
+import { RecordsEmpty } from "../widgets/records_empty";
 import styles from "./recharge_record_page.module.css";
 
 export const RechargeRecordPage = observer(function RechargeRecordPage() {
@@ -27,15 +28,14 @@ export const RechargeRecordPage = observer(function RechargeRecordPage() {
 
 function Empty({ retry }: { retry?: () => void }) {
   return (
-    <div className={styles.empty}>
-      <ReceiptOutline className={styles.emptyIcon} />
+    <RecordsEmpty Icon={ReceiptOutline}>
       <div>暂无充值记录</div>
       {retry && (
         <button type="button" className={styles.retry} onClick={retry}>
           重新加载
         </button>
       )}
-    </div>
+    </RecordsEmpty>
   );
 }
 

@@ -6,6 +6,7 @@ import { twoDecimals } from "../../utils/money_format";
 import { ScreenScaffold } from "../../widgets/screen_scaffold";
 import type { IncomeRecordModel } from "../models/wallet_models";
 import { _getTypeName, WithdrawableFundDetailPageState } from "../state/withdrawable_fund_detail_state";
+import { RecordsEmpty } from "../widgets/records_empty";
 import styles from "./withdrawable_fund_detail_page.module.css";
 
 export const WithdrawableFundDetailPage = observer(function WithdrawableFundDetailPage({
@@ -15,11 +16,10 @@ export const WithdrawableFundDetailPage = observer(function WithdrawableFundDeta
 }) {
   const state = useScope(() => new WithdrawableFundDetailPageState(args.walletType));
   const empty = (
-    <div className={styles.empty}>
-      <ReceiptOutline className={styles.emptyIcon} />
+    <RecordsEmpty Icon={ReceiptOutline}>
       <div className={styles.emptyTitle}>暂无资金记录</div>
       <div className={styles.emptyHint}>您的可提现资金流水将显示在这里</div>
-    </div>
+    </RecordsEmpty>
   );
   return (
     <ScreenScaffold title={`${state.label}明细`} scroll={false}>
