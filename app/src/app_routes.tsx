@@ -2,7 +2,18 @@ import { type ComponentType, lazy, type ReactNode } from "react";
 import { PlainTextPage } from "./pages/shell/interim_page";
 import { Nav, type RouteTable } from "./routes/navigator";
 import { initialIndexArg, intArg, textArg, walletTypeArg } from "./routes/route_args";
+import { ALL_RECORDS, walletKeyOf, walletOf } from "./wallet/keys";
 import { ScreenScaffold } from "./widgets/screen_scaffold";
+
+/**
+ * The "walletType" of a wallet screen: a wallet key, else the route's default. An opener that still
+ * passes a wallet's display name is read as its key.
+ */
+function walletArg(args: unknown, fallback: string): string {
+  const value = walletTypeArg(args, fallback);
+  const key = walletKeyOf(value) ?? value;
+  return walletOf(key) !== undefined ? key : fallback;
+}
 
 /** A page file's named export, loaded when the route is first opened. */
 // biome-ignore lint/suspicious/noExplicitAny: page components of any props
@@ -24,8 +35,8 @@ const WithdrawPage = page(() => import("./pages/wallet/withdraw_page"), "Withdra
 const TeamPage = page(() => import("./team/pages/team_page"), "TeamPage");
 const KycPage = page(() => import("./pages/account/kyc_page"), "KycPage");
 const ChangePasswordPage = page(() => import("./pages/account/change_password_page"), "ChangePasswordPage");
-const RechargePage = page(() => import("./pages/wallet/recharge_page"), "RechargePage");
-const RechargeRecordPage = page(() => import("./pages/wallet/recharge_record_page"), "RechargeRecordPage");
+const RechargePage = page(() => import("./wallet/pages/recharge_page"), "RechargePage");
+const RechargeRecordPage = page(() => import("./wallet/pages/recharge_record_page"), "RechargeRecordPage");
 const AssetDetailPage = page(() => import("./pages/wallet/asset_detail_page"), "AssetDetailPage");
 const CheckinPage = page(() => import("./activities/pages/checkin_page"), "CheckinPage");
 const ContentPage = page(() => import("./pages/content/content_page"), "ContentPage");
@@ -38,16 +49,16 @@ const WithdrawAccountListPage = page(
 );
 const WithdrawRecordPage = page(() => import("./pages/wallet/withdraw_record_page"), "WithdrawRecordPage");
 const InvitePage = page(() => import("./team/pages/invite_page"), "InvitePage");
-const FundDetailPage = page(() => import("./pages/wallet/fund_detail_page"), "FundDetailPage");
+const FundDetailPage = page(() => import("./wallet/pages/fund_detail_page"), "FundDetailPage");
 const FundDetailWithTabsPage = page(
-  () => import("./pages/wallet/fund_detail_with_tabs_page"),
+  () => import("./wallet/pages/fund_detail_with_tabs_page"),
   "FundDetailWithTabsPage",
 );
 const WithdrawableFundDetailPage = page(
-  () => import("./pages/wallet/withdrawable_fund_detail_page"),
+  () => import("./wallet/pages/withdrawable_fund_detail_page"),
   "WithdrawableFundDetailPage",
 );
-const TransferPage = page(() => import("./pages/wallet/transfer_page"), "TransferPage");
+const TransferPage = page(() => import("./wallet/pages/transfer_page"), "TransferPage");
 const MeetingDetailPage = page(() => import("./pages/content/meeting_detail_page"), "MeetingDetailPage");
 const MeetingHistoryPage = page(() => import("./pages/content/meeting_history_page"), "MeetingHistoryPage");
 const MeetingReplayPage = page(() => import("./pages/content/meeting_replay_page"), "MeetingReplayPage");
@@ -112,12 +123,12 @@ const routes: readonly AppRoute[] = [
   route("/withdraw-record", () => <WithdrawRecordPage />),
   route("/invite", () => <InvitePage />),
   route("/white-book", () => <ContentPage pageKey="action_plan" title="行动计划" />),
-  route("/fund-detail", (a) => <FundDetailPage args={{ walletType: walletTypeArg(a, "全部") }} />),
+  route("/fund-detail", (a) => <FundDetailPage args={{ walletType: walletArg(a, ALL_RECORDS) }} />),
   route("/fund-detail-tabs", () => <FundDetailWithTabsPage />),
   route("/withdrawable-fund-detail", (a) => (
-    <WithdrawableFundDetailPage args={{ walletType: walletTypeArg(a, "余额钱包") }} />
+    <WithdrawableFundDetailPage args={{ walletType: walletArg(a, "balance") }} />
   )),
-  route("/transfer", (a) => <TransferPage args={{ walletType: walletTypeArg(a, "收益钱包") }} />),
+  route("/transfer", (a) => <TransferPage args={{ walletType: walletArg(a, "income_balance") }} />),
   route("/meeting-detail", () => (
     <MeetingDetailPage openHistory={() => Nav.push(() => <MeetingHistoryPage />)} />
   )),

@@ -73,17 +73,21 @@ describe("AppRoutes", () => {
   });
 
   it.each([
-    ["/fund-detail", undefined, "全部"],
-    ["/fund-detail", { walletType: 3 }, "全部"],
-    ["/fund-detail", "玄晶币", "全部"],
-    ["/fund-detail", ["walletType"], "全部"],
-    ["/fund-detail", { walletType: "玄晶币" }, "玄晶币"],
-    ["/withdrawable-fund-detail", {}, "余额钱包"],
-    ["/withdrawable-fund-detail", { walletType: null }, "余额钱包"],
-    ["/withdrawable-fund-detail", { walletType: "收益钱包" }, "收益钱包"],
-    ["/transfer", undefined, "收益钱包"],
-    ["/transfer", { walletType: true }, "收益钱包"],
-    ["/transfer", { walletType: "会议奖励" }, "会议奖励"],
+    ["/fund-detail", undefined, "all"],
+    ["/fund-detail", { walletType: 3 }, "all"],
+    ["/fund-detail", "computing_coin", "all"],
+    ["/fund-detail", ["walletType"], "all"],
+    ["/fund-detail", { walletType: "computing_coin" }, "computing_coin"],
+    ["/fund-detail", { walletType: "all" }, "all"],
+    ["/fund-detail", { walletType: "bogus" }, "all"],
+    ["/fund-detail", { walletType: "收益钱包" }, "income_balance"],
+    ["/withdrawable-fund-detail", {}, "balance"],
+    ["/withdrawable-fund-detail", { walletType: null }, "balance"],
+    ["/withdrawable-fund-detail", { walletType: "income_balance" }, "income_balance"],
+    ["/transfer", undefined, "income_balance"],
+    ["/transfer", { walletType: true }, "income_balance"],
+    ["/transfer", { walletType: "meeting_reward" }, "meeting_reward"],
+    ["/transfer", { walletType: "all" }, "income_balance"],
   ])("%s with %j gives walletType %s", (name, args, want) => {
     expect(argsOf(name, args)).toEqual({ walletType: want });
   });

@@ -11,6 +11,7 @@ import {
   read,
   real,
 } from "../utils/wire_json";
+import { PaymentMethodModel, RechargeRecordModel } from "./models/recharge_models";
 import {
   IncomeRecordModel,
   StockModel,
@@ -241,4 +242,25 @@ function mapOrEmpty(data: Json | undefined): JsonObject {
 export async function fetchTradingAccountStatus(service = new WalletService()): Promise<number> {
   const data = await service.getTradingAccountStatus();
   return read.int(data, "trading_account_status", 0);
+}
+
+/** The ways to pay for a recharge, in server order. */
+export async function fetchPaymentMethods(service = new WalletService()): Promise<PaymentMethodModel[]> {
+  const methods = await service.getPaymentMethods();
+  return methods.map((m) => PaymentMethodModel.fromJson(m));
+}
+
+/** One page of recharge orders and the number of all of them (0 when the reply does not say). */
+export interface RechargeRecordsPage {
+  list: RechargeRecordModel[];
+  total: number;
+}
+
+export async function fetchRechargeRecords(
+  page: number,
+  service = new WalletService(),
+): Promise<RechargeRecordsPage> {
+  const data = await service.getRechargeRecords(page);
+  const list = data.list === undefined || data.list === null ? [] : asObjectArray(data.list, "list");
+  return { list: list.map((r) => RechargeRecordModel.fromJson(r)), total: read.int(data, "total", 0) };
 }

@@ -14,7 +14,6 @@ import { ActivityService, SignService } from "../../src/activities/api";
 import type { ActivityStatus } from "../../src/activities/models/activity_status";
 import { ApiResponse, EnvelopeRecord } from "../../src/models/api_response";
 import { readNewsItem } from "../../src/models/news_item";
-import { PaymentMethodModel, RechargeRecordModel } from "../../src/models/recharge_models";
 import { field, record, recordClass, required } from "../../src/models/record";
 import { OrderService, type OrdersPage, ProductService } from "../../src/products/api";
 import { orderEntries } from "../../src/products/models/order_models";
@@ -36,6 +35,7 @@ import {
   WireTypeError,
 } from "../../src/utils/wire_json";
 import { WalletService } from "../../src/wallet/api";
+import { PaymentMethodModel, RechargeRecordModel } from "../../src/wallet/models/recharge_models";
 import { WithdrawRecordModel } from "../../src/wallet/models/wallet_models";
 import { installFakeServer, type Reply, replyToAll } from "../support/fake_server";
 

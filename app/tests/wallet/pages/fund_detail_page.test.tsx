@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppRoutes } from "../../../src/app_routes";
-import { FundDetailPage, FundDetailPageState } from "../../../src/pages/wallet/fund_detail_page";
 import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
 import { bannerStore } from "../../../src/utils/snackbar_util";
+import { FundDetailPage } from "../../../src/wallet/pages/fund_detail_page";
+import { FundDetailPageState } from "../../../src/wallet/state/fund_detail_state";
+import { fundRecord, recordsPage, walletJson } from "../../pages/wallet/wallet_fixtures";
 import { installFakeServer, ok, refused, reply, requestsTo } from "../../support/fake_server";
-import { fundRecord, recordsPage, walletJson } from "./wallet_fixtures";
 
 installFakeServer();
 
@@ -41,15 +42,14 @@ const walletTypesAsked = () =>
 
 describe("labels", () => {
   it.each([
-    ["全部", null, undefined],
-    ["资金明细", null, undefined],
-    ["总资产", null, "1218.50"],
-    ["余额钱包", "balance", "88.00"],
-    ["收益钱包", "income_balance", "15.00"],
-    ["股权分红", "dividend_amount", "0.00"],
-    ["资产清退", "computing_subsidy", "0.00"],
-    ["玄晶币", "computing_coin", "120.00"],
-    ["别的", null, "0.00"],
+    ["all", null, undefined],
+    ["total_assets", null, "1218.50"],
+    ["balance", "balance", "88.00"],
+    ["income_balance", "income_balance", "15.00"],
+    ["dividend_amount", "dividend_amount", "0.00"],
+    ["computing_subsidy", "computing_subsidy", "0.00"],
+    ["computing_coin", "computing_coin", "120.00"],
+    ["别的", null, undefined],
   ])("%s asks with wallet_type %s and shows %s", async (label, key, amount) => {
     serve();
     const state = await loaded(label);
@@ -72,7 +72,7 @@ describe("labels", () => {
 describe("loading", () => {
   it("asks for no records when the wallet fails, and says why", async () => {
     reply("GET /wallet/info", refused(500, "获取钱包信息失败"));
-    const state = await loaded("收益钱包");
+    const state = await loaded("income_balance");
     expect(requestsTo("GET /wallet/records-with-commission")).toHaveLength(0);
     expect(bannerStore.current).toMatchObject({
       title: "错误",
@@ -83,7 +83,7 @@ describe("loading", () => {
 
   it("a full page promises more and the next page follows; a failed one is asked again", async () => {
     serve(Array.from({ length: 20 }, (_, i) => fundRecord(i + 1)));
-    const state = await loaded("收益钱包");
+    const state = await loaded("income_balance");
     expect(state.records.hasMore).toBe(true);
     reply("GET /wallet/records-with-commission", refused(500, "x"));
     await state._loadMore();
@@ -110,7 +110,7 @@ describe("the screen", () => {
       fundRecord(2, "other", 0, { type_name: "系统调整" }),
       fundRecord(3, "withdrawal", -5, { type_name: "提现", order_info: "WD1" }),
     ]);
-    show("收益钱包");
+    show("income_balance");
     expect(await screen.findByText("15.00")).toBeInTheDocument();
     expect(screen.getByText("锁定收益: 5.00")).toBeInTheDocument();
     expect(screen.getByText("+12.50")).toHaveStyle({ color: "var(--app-error)" });
@@ -119,19 +119,22 @@ describe("the screen", () => {
     expect(screen.getByText("产品每日返利")).toBeInTheDocument();
     expect(screen.getByText("提现 - WD1")).toBeInTheDocument();
     expect(screen.getAllByText("2025-03-07 08:05:09")).toHaveLength(3);
+    const open = vi.spyOn(Nav, "open");
     fireEvent.click(screen.getByRole("button", { name: "划转" }));
     await waitFor(() => expect(Nav.top()?.name).toBe("/transfer"));
+    expect(open).toHaveBeenCalledWith("/transfer", { walletType: "income_balance" });
+    open.mockRestore();
   });
 
   it("leaves out the locked line at 0, the transfer link at 0 and for the balance wallet", async () => {
     serve([], walletJson({ balance: 88, income_balance: 0 }));
-    show("收益钱包");
+    show("income_balance");
     expect(await screen.findByText("暂无收益记录")).toBeInTheDocument();
     expect(screen.queryByText(/锁定收益/)).not.toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "划转" })).not.toBeInTheDocument();
     act(() => {
       Nav.reset();
-      void Nav.push(() => <FundDetailPage args={{ walletType: "余额钱包" }} />);
+      void Nav.push(() => <FundDetailPage args={{ walletType: "balance" }} />);
     });
     const list = await screen.findByTestId("paged-list");
     expect(await within(list).findByText("88.00")).toBeInTheDocument();
@@ -139,9 +142,9 @@ describe("the screen", () => {
   });
 
   it.each([
-    ["全部", "暂无资金记录"],
-    ["总资产", "暂无资金记录"],
-    ["会议奖励", "暂无收益记录"],
+    ["all", "暂无资金记录"],
+    ["total_assets", "暂无资金记录"],
+    ["meeting_reward", "暂无收益记录"],
   ])("%s with no records says %s", async (label, text) => {
     serve([]);
     show(label);

@@ -1,25 +1,19 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
-import { ControllerRegistry } from "../../../src/controllers/controller_registry";
-import { FundDetailController } from "../../../src/controllers/fund_detail_controller";
-import {
-  amountColour,
-  emptyTextOf,
-  recordLook,
-  signedAmount,
-} from "../../../src/pages/wallet/fund_detail_with_tabs_page";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
 import { decodeJson, type JsonObject } from "../../../src/utils/wire_json";
 import { IncomeRecordModel } from "../../../src/wallet/models/wallet_models";
+import { amountColour, recordLook, signedAmount } from "../../../src/wallet/pages/fund_detail_with_tabs_page";
+import { emptyTextOf } from "../../../src/wallet/record_types";
+import { FundDetailWithTabsPageState } from "../../../src/wallet/state/fund_detail_with_tabs_state";
+import { fundRecord, recordsPage } from "../../pages/wallet/wallet_fixtures";
 import { installFakeServer, ok, reply, requestsTo } from "../../support/fake_server";
-import { fundRecord, recordsPage } from "./wallet_fixtures";
 
 installFakeServer();
 
 afterEach(() => {
   act(() => Nav.reset());
-  ControllerRegistry.clear();
 });
 
 const model = (type: string, amount: number) =>
@@ -88,7 +82,6 @@ describe("the screen", () => {
     expect(within(cards[1]).getByText("¥-5.00")).toHaveStyle({ color: "var(--app-error)" });
     expect(within(cards[1]).getByText("余额：¥12.50")).toBeInTheDocument();
     expect(screen.getByText("没有更多了")).toBeInTheDocument();
-    expect(ControllerRegistry.isRegistered(FundDetailController)).toBe(true);
 
     fireEvent.click(screen.getByRole("tab", { name: "提现" }));
     expect(await screen.findByText("暂无提现记录")).toBeInTheDocument();
@@ -96,7 +89,8 @@ describe("the screen", () => {
     expect([last?.query.get("type"), last?.query.get("wallet_type")]).toEqual(["withdrawal", null]);
   });
 
-  it("drops its controller when the screen leaves", async () => {
+  it("drops its state when the screen leaves", async () => {
+    const dispose = vi.spyOn(FundDetailWithTabsPageState.prototype, "dispose");
     reply("GET /wallet/records-with-commission", ok(recordsPage([])));
     act(() => {
       void Nav.push(() => <p>mine</p>);
@@ -104,6 +98,7 @@ describe("the screen", () => {
     show();
     expect(await screen.findByText("暂无记录")).toBeInTheDocument();
     act(() => Nav.back());
-    await waitFor(() => expect(ControllerRegistry.isRegistered(FundDetailController)).toBe(false));
+    await waitFor(() => expect(dispose).toHaveBeenCalledTimes(1));
+    dispose.mockRestore();
   });
 });

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ControllerRegistry } from "../../../src/controllers/controller_registry";
-import { RechargePage, RechargePageState } from "../../../src/pages/wallet/recharge_page";
 import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
+import { memberStore } from "../../../src/stores/member_store";
 import { bannerStore } from "../../../src/utils/snackbar_util";
+import { RechargePage } from "../../../src/wallet/pages/recharge_page";
+import { RechargePageState } from "../../../src/wallet/state/recharge_state";
+import { walletJson } from "../../pages/wallet/wallet_fixtures";
 import { installFakeServer, ok, refused, reply, requestsTo } from "../../support/fake_server";
-import { registerMine, walletJson } from "./wallet_fixtures";
 
 installFakeServer();
 
@@ -21,7 +22,7 @@ function answer(methods = METHODS) {
 }
 
 async function loaded(confirm = vi.fn(async () => true)) {
-  const state = new RechargePageState(undefined, undefined, confirm);
+  const state = new RechargePageState(confirm);
   state.start();
   await waitFor(() => expect(state.loading).toBe(false));
   return { state, confirm };
@@ -29,7 +30,7 @@ async function loaded(confirm = vi.fn(async () => true)) {
 
 afterEach(() => {
   act(() => Nav.reset());
-  ControllerRegistry.clear();
+  memberStore.reset();
   bannerStore.reset();
 });
 
@@ -132,9 +133,8 @@ describe("_handleRecharge", () => {
   it("creates the order with a real amount, reloads the mine wallet and closes after a second", async () => {
     answer();
     reply("POST /wallet/recharge", ok('{"order_no": "RC1"}'));
-    const mine = await registerMine();
     const closed = Nav.push(() => null);
-    const state = new RechargePageState(undefined, Nav.top()?.id, async () => true);
+    const state = new RechargePageState(async () => true, Nav.top()?.id);
     state.start();
     await waitFor(() => expect(state.loading).toBe(false));
     state.selectMethod(1);
@@ -146,7 +146,8 @@ describe("_handleRecharge", () => {
       title: "充值成功",
       message: "充值订单已创建，请等待到账",
     });
-    await waitFor(() => expect(mine.walletLoads()).toBe(1));
+    await waitFor(() => expect(memberStore.wallet?.balance).toBe(1234.5));
+    expect(requestsTo("GET /wallet/info")).toHaveLength(2);
     expect(Nav.stack).toHaveLength(1);
     await closed;
     expect(Nav.stack).toHaveLength(0);

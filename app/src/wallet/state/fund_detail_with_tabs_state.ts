@@ -1,35 +1,19 @@
-import { makeObservable, observable } from "mobx";
-import { PageScope } from "../screen_kit/page_scope";
-import { PagedListState, pageOf } from "../screen_kit/paged_list_state";
-import { WalletService } from "../wallet/api";
-import type { IncomeRecordModel } from "../wallet/models/wallet_models";
-import type { Controller } from "./controller_registry";
-
-export interface FundFilter {
-  name: string;
-  /** sent as `type`; empty is not sent */
-  type: string;
-}
-
-export const FUND_FILTERS: readonly FundFilter[] = [
-  { name: "全部", type: "" },
-  { name: "返利", type: "daily_rebate" },
-  { name: "返佣", type: "commission" },
-  { name: "提现", type: "withdrawal" },
-  { name: "充值", type: "recharge" },
-  { name: "其他", type: "other" },
-];
+import { observeState, PageScope } from "../../screen_kit/page_scope";
+import { PagedListState, pageOf } from "../../screen_kit/paged_list_state";
+import { WalletService } from "../api";
+import type { IncomeRecordModel } from "../models/wallet_models";
+import { FUND_FILTERS } from "../record_types";
 
 /** The fund records of all wallets, one record type per tab. */
-export class FundDetailController implements Controller {
+export class FundDetailWithTabsPageState extends PageScope {
   readonly filters = FUND_FILTERS;
   readonly pageSize = 20;
   currentTab = 0;
   readonly list: PagedListState<IncomeRecordModel>;
-  private readonly scope = new PageScope();
 
   constructor(private readonly walletService = new WalletService()) {
-    this.list = new PagedListState(this.scope, {
+    super();
+    this.list = new PagedListState(this, {
       pageSize: this.pageSize,
       errorText: "获取资金明细失败",
       fetchPage: async (page, size) => {
@@ -44,7 +28,7 @@ export class FundDetailController implements Controller {
       // The member sees no message; the list keeps what it had.
       onError: () => {},
     });
-    makeObservable(this, { currentTab: observable });
+    observeState(this, { filters: false, pageSize: false });
   }
 
   get records(): IncomeRecordModel[] {
@@ -64,12 +48,12 @@ export class FundDetailController implements Controller {
     return this.list.page;
   }
 
-  onInit(): void {
-    void this.loadRecords();
+  get emptyText(): string {
+    return this.filters[this.currentTab]?.emptyText ?? "暂无记录";
   }
 
-  onClose(): void {
-    this.scope.dispose();
+  override start(): void {
+    void this.loadRecords();
   }
 
   getCurrentType(): string {

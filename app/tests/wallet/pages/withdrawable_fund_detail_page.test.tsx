@@ -1,15 +1,15 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  _getTypeName,
-  WithdrawableFundDetailPage,
-  WithdrawableFundDetailPageState,
-} from "../../../src/pages/wallet/withdrawable_fund_detail_page";
 import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
 import { bannerStore } from "../../../src/utils/snackbar_util";
+import { WithdrawableFundDetailPage } from "../../../src/wallet/pages/withdrawable_fund_detail_page";
+import {
+  _getTypeName,
+  WithdrawableFundDetailPageState,
+} from "../../../src/wallet/state/withdrawable_fund_detail_state";
+import { fundRecord, recordsPage, walletJson } from "../../pages/wallet/wallet_fixtures";
 import { installFakeServer, ok, refused, reply, requestsTo } from "../../support/fake_server";
-import { fundRecord, recordsPage, walletJson } from "./wallet_fixtures";
 
 installFakeServer();
 
@@ -42,7 +42,7 @@ const asked = () =>
 
 describe("the withdrawable filter", () => {
   it("keeps 15 of 20 and still asks for the next page, counting before the filter", async () => {
-    const state = await loaded("余额钱包");
+    const state = await loaded("balance");
     expect(state.records.items).toHaveLength(15);
     expect(state.records.hasMore).toBe(true);
     reply("GET /wallet/records-with-commission", ok(recordsPage([fundRecord(21, "recharge")])));
@@ -56,7 +56,7 @@ describe("the withdrawable filter", () => {
 
   it("a full first page with nothing withdrawable shows nothing yet promises more", async () => {
     const state = await loaded(
-      "余额钱包",
+      "balance",
       Array.from({ length: 20 }, (_, i) => fundRecord(i + 1, "sign_in_reward")),
     );
     expect(state.records.items).toEqual([]);
@@ -64,7 +64,7 @@ describe("the withdrawable filter", () => {
   });
 
   it("asks for a failed page 2 again as page 2, silently", async () => {
-    const state = await loaded("余额钱包");
+    const state = await loaded("balance");
     reply("GET /wallet/records-with-commission", refused(500, "x"));
     await state._loadMore();
     expect(bannerStore.current).toBeUndefined();
@@ -76,7 +76,7 @@ describe("the withdrawable filter", () => {
   it("says why the first page failed", async () => {
     reply("GET /wallet/info", ok(WALLET));
     reply("GET /wallet/records-with-commission", refused(500, "获取资金明细失败"));
-    const state = new WithdrawableFundDetailPageState("余额钱包");
+    const state = new WithdrawableFundDetailPageState("balance");
     state.start();
     await waitFor(() => expect(state.records.loading).toBe(false));
     expect(bannerStore.current).toMatchObject({
@@ -88,10 +88,11 @@ describe("the withdrawable filter", () => {
 
 describe("labels and names", () => {
   it.each([
-    ["余额钱包", "balance", "88.00"],
-    ["收益钱包", "income_balance", "15.00"],
-    ["会议奖励", "meeting_reward", "26.00"],
-    ["玄晶币", "balance", "0.00"],
+    ["balance", "balance", "88.00"],
+    ["income_balance", "income_balance", "15.00"],
+    ["meeting_reward", "meeting_reward", "26.00"],
+    ["computing_coin", "balance", "0.00"],
+    ["别的", "balance", "88.00"],
   ])("%s asks for %s and shows %s", async (label, key, balance) => {
     const state = await loaded(label);
     expect(asked()).toEqual([["1", key]]);
@@ -130,7 +131,7 @@ describe("the screen", () => {
         ]),
       ),
     );
-    show("余额钱包");
+    show("balance");
     expect(await screen.findByText("余额钱包明细")).toBeInTheDocument();
     expect(screen.getByText("¥88.00")).toBeInTheDocument();
     expect(screen.getByText("仅显示可提现资金流水")).toBeInTheDocument();
@@ -146,7 +147,7 @@ describe("the screen", () => {
   it("shows the empty view", async () => {
     reply("GET /wallet/info", ok(WALLET));
     reply("GET /wallet/records-with-commission", ok(recordsPage([])));
-    show("会议奖励");
+    show("meeting_reward");
     expect(await screen.findByText("您的可提现资金流水将显示在这里")).toBeInTheDocument();
     expect(screen.getByText("暂无资金记录")).toBeInTheDocument();
     expect(screen.getByText("¥26.00")).toBeInTheDocument();

@@ -1,9 +1,9 @@
 import { waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FundDetailController } from "../../src/controllers/fund_detail_controller";
-import { bannerStore } from "../../src/utils/snackbar_util";
-import { fundRecord } from "../pages/wallet/wallet_fixtures";
-import { hold, installFakeServer, ok, refused, reply, requestsTo } from "../support/fake_server";
+import { bannerStore } from "../../../src/utils/snackbar_util";
+import { FundDetailWithTabsPageState } from "../../../src/wallet/state/fund_detail_with_tabs_state";
+import { fundRecord } from "../../pages/wallet/wallet_fixtures";
+import { hold, installFakeServer, ok, refused, reply, requestsTo } from "../../support/fake_server";
 
 installFakeServer();
 
@@ -13,8 +13,8 @@ const page = (n: number, type = "daily_rebate", from = 0) =>
   ok(JSON.stringify({ list: Array.from({ length: n }, (_, i) => fundRecord(from + i + 1, type)) }));
 
 async function created() {
-  const c = new FundDetailController();
-  c.onInit();
+  const c = new FundDetailWithTabsPageState();
+  c.start();
   await waitFor(() => expect(c.loading).toBe(false));
   return c;
 }
@@ -22,7 +22,7 @@ async function created() {
 const asked = () =>
   requestsTo("GET /wallet/records-with-commission").map((r) => Object.fromEntries(r.query.entries()));
 
-describe("FundDetailController", () => {
+describe("FundDetailWithTabsPageState", () => {
   it("loads page 1 of every type on creation, without a wallet key", async () => {
     reply("GET /wallet/records-with-commission", page(3));
     const c = await created();
@@ -58,8 +58,8 @@ describe("FundDetailController", () => {
     reply("GET /wallet/records-with-commission", (req) =>
       page(1, req.query.get("type") === "commission" ? "commission" : "daily_rebate"),
     );
-    const c = new FundDetailController();
-    c.onInit();
+    const c = new FundDetailWithTabsPageState();
+    c.start();
     c.onTabChanged(2);
     release();
     await waitFor(() => expect(c.loading).toBe(false));

@@ -1,5 +1,5 @@
-import { twoDecimals } from "../utils/money_format";
-import { field, recordClass } from "./record";
+import { field, recordClass } from "../../models/record";
+import { twoDecimals } from "../../utils/money_format";
 
 /** A way to pay for a recharge, an element of GET /wallet/payment-methods. */
 export class PaymentMethodModel extends recordClass({

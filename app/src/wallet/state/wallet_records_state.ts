@@ -1,8 +1,9 @@
-import { observeState, PageScope } from "../screen_kit/page_scope";
-import { type Page, PagedListState, pageOf } from "../screen_kit/paged_list_state";
-import { SnackbarUtil } from "../utils/snackbar_util";
-import { WalletService } from "../wallet/api";
-import type { IncomeRecordModel, WalletModel } from "../wallet/models/wallet_models";
+import { observeState, PageScope } from "../../screen_kit/page_scope";
+import { type Page, PagedListState, pageOf } from "../../screen_kit/paged_list_state";
+import { ErrorUtil } from "../../utils/error_util";
+import { SnackbarUtil } from "../../utils/snackbar_util";
+import { WalletService } from "../api";
+import type { IncomeRecordModel, WalletModel } from "../models/wallet_models";
 
 /**
  * The state both wallet-record screens share: the wallet, read again with every first page, and the
@@ -13,16 +14,15 @@ export abstract class WalletRecordsState extends PageScope {
   wallet: WalletModel | undefined = undefined;
   readonly records: PagedListState<IncomeRecordModel>;
 
-  constructor(
-    readonly label: string,
-    private readonly walletService = new WalletService(),
-  ) {
+  constructor(private readonly walletService = new WalletService()) {
     super();
     this.records = new PagedListState(this, {
       pageSize: 20,
       errorText: "获取资金明细失败",
       fetchPage: (page, size) => this._fetchPage(page, size),
-      onError: () => {},
+      onError: (_message, phase, failure) => {
+        if (phase !== "more") SnackbarUtil.error(`加载失败: ${ErrorUtil.textForm(failure)}`, "错误");
+      },
     });
     observeState(this);
   }
@@ -49,18 +49,13 @@ export abstract class WalletRecordsState extends PageScope {
   }
 
   private async _fetchPage(page: number, size: number): Promise<Page<IncomeRecordModel>> {
-    try {
-      if (page === 1) {
-        const wallet = await this.walletService.getWalletInfo();
-        this.ifOpen(() => {
-          this.wallet = wallet;
-        });
-      }
-      const result = await this.walletService.getWalletRecords(page, this.walletKey);
-      return this._pageOf(result.list, size);
-    } catch (e) {
-      if (page === 1 && this.isOpen) SnackbarUtil.error(`加载失败: ${String(e)}`, "错误");
-      throw e;
+    if (page === 1) {
+      const wallet = await this.walletService.getWalletInfo();
+      this.ifOpen(() => {
+        this.wallet = wallet;
+      });
     }
+    const result = await this.walletService.getWalletRecords(page, this.walletKey);
+    return this._pageOf(result.list, size);
   }
 }

@@ -1,18 +1,19 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ControllerRegistry } from "../../../src/controllers/controller_registry";
-import { amountFilter, TransferPage, TransferPageState } from "../../../src/pages/wallet/transfer_page";
 import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
+import { memberStore } from "../../../src/stores/member_store";
 import { bannerStore } from "../../../src/utils/snackbar_util";
+import { TransferPage } from "../../../src/wallet/pages/transfer_page";
+import { amountFilter, TransferPageState } from "../../../src/wallet/state/transfer_state";
+import { answerTop, walletJson } from "../../pages/wallet/wallet_fixtures";
 import { installFakeServer, ok, refused, reply, requestsTo } from "../../support/fake_server";
-import { answerTop, registerMine, walletJson } from "./wallet_fixtures";
 
 installFakeServer();
 
 afterEach(() => {
   act(() => Nav.reset());
-  ControllerRegistry.clear();
+  memberStore.reset();
   bannerStore.reset();
 });
 
@@ -43,7 +44,7 @@ describe("amount input", () => {
   });
 
   it('"全部" writes the available balance with two decimals', async () => {
-    const { state } = await loaded("收益钱包");
+    const { state } = await loaded("income_balance");
     state.fillAll();
     expect(state.amount.value).toBe("12.50");
   });
@@ -51,10 +52,11 @@ describe("amount input", () => {
 
 describe("sources", () => {
   it.each([
-    ["收益钱包", "income_balance", 12.5],
-    ["会议奖励", "meeting_reward", 260],
-    ["股权分红", "dividend_amount", 0],
-    ["资产清退金", "income_balance", 0],
+    ["income_balance", "income_balance", 12.5],
+    ["meeting_reward", "meeting_reward", 260],
+    ["dividend_amount", "dividend_amount", 0],
+    ["computing_subsidy", "income_balance", 0],
+    ["别的", "income_balance", 12.5],
   ])("%s sends %s with %d available", async (label, key, available) => {
     const { state } = await loaded(label);
     expect([state.sourceKey, state.availableBalance]).toEqual([key, available]);
@@ -62,7 +64,7 @@ describe("sources", () => {
 
   it("warns when the wallet does not load, leaving nothing available", async () => {
     reply("GET /wallet/info", refused(500, "x"));
-    const state = new TransferPageState("会议奖励");
+    const state = new TransferPageState("meeting_reward");
     state.start();
     await waitFor(() => expect(state.loading).toBe(false));
     expect(bannerStore.current).toMatchObject({ kind: "warning", message: "加载钱包信息失败" });
@@ -77,7 +79,7 @@ describe("_onConfirm", () => {
     [".", "最低划转金额为10元"],
     ["12.51", "划转金额不能超过可用余额"],
   ])("%j warns %s", async (text, message) => {
-    const { state, ask } = await loaded("收益钱包");
+    const { state, ask } = await loaded("income_balance");
     state.amount.set(text);
     await state._onConfirm();
     expect(bannerStore.current).toMatchObject({ kind: "warning", title: "提示", message });
@@ -85,14 +87,14 @@ describe("_onConfirm", () => {
   });
 
   it.each(["10", "12.5"])("%s passes to the password sheet", async (text) => {
-    const { state, ask } = await loaded("收益钱包");
+    const { state, ask } = await loaded("income_balance");
     state.amount.set(text);
     await state._onConfirm();
     expect(ask).toHaveBeenCalledWith(Number(text));
   });
 
   it("allows nothing from a wallet that cannot move money", async () => {
-    const { state, ask } = await loaded("资产清退金");
+    const { state, ask } = await loaded("computing_subsidy");
     state.amount.set("10");
     await state._onConfirm();
     expect(bannerStore.current?.message).toBe("划转金额不能超过可用余额");
@@ -101,7 +103,7 @@ describe("_onConfirm", () => {
 
   it("closing the sheet transfers nothing and leaves the button usable", async () => {
     const { state } = await loaded(
-      "会议奖励",
+      "meeting_reward",
       vi.fn(async () => "1234"),
     );
     state.amount.set("100");
@@ -114,13 +116,13 @@ describe("_onConfirm", () => {
 describe("_performTransfer", () => {
   it("sends the source, a real amount and the password, reloads the mine wallet, then opens the mine tab", async () => {
     const { state } = await loaded(
-      "会议奖励",
+      "meeting_reward",
       vi.fn(async () => "123456"),
     );
-    const mine = await registerMine();
+    const walletLoadsBefore = requestsTo("GET /wallet/info").length;
     reply("POST /wallet/transfer", ok("{}"));
     act(() => {
-      void Nav.open("/transfer", { walletType: "会议奖励" });
+      void Nav.open("/transfer", { walletType: "meeting_reward" });
     });
     state.amount.set("100");
     const done = state._onConfirm();
@@ -130,7 +132,8 @@ describe("_performTransfer", () => {
       '{"from_wallet_type":"meeting_reward","amount":100.0,"trade_password":"123456"}',
     );
     expect(bannerStore.current).toMatchObject({ kind: "success", title: "成功", message: "划转成功" });
-    expect(mine.walletLoads()).toBe(1);
+    expect(requestsTo("GET /wallet/info").length - walletLoadsBefore).toBe(1);
+    expect(memberStore.wallet?.meeting_reward).toBe(260);
     expect(Nav.stack.map((e) => e.name)).toEqual(["/main"]);
     expect(state.submitting).toBe(false);
   });
@@ -142,7 +145,7 @@ describe("_performTransfer", () => {
     ["交易密码错误次数过多，请稍后再试", "交易密码错误，请重新输入"],
     ["服务器内部错误", "划转失败，请稍后重试"],
   ])("a refusal saying %s shows %s and keeps the screen", async (server, shown) => {
-    const { state } = await loaded("收益钱包");
+    const { state } = await loaded("income_balance");
     reply("POST /wallet/transfer", refused(400, server));
     state.amount.set("10.5");
     await state._performTransfer("123456", 10.5);
@@ -156,7 +159,7 @@ describe("the screen", () => {
     reply("GET /wallet/info", ok(WALLET));
     render(<NavHost />);
     act(() => {
-      void Nav.push(() => <TransferPage args={{ walletType: "收益钱包" }} />);
+      void Nav.push(() => <TransferPage args={{ walletType: "income_balance" }} />);
     });
     expect(await screen.findByText("划转到充值钱包")).toBeInTheDocument();
     expect(screen.getByText("收益钱包")).toBeInTheDocument();
@@ -172,7 +175,7 @@ describe("the screen", () => {
     reply("GET /wallet/info", ok(WALLET));
     render(<NavHost />);
     act(() => {
-      void Nav.push(() => <TransferPage args={{ walletType: "会议奖励" }} />);
+      void Nav.push(() => <TransferPage args={{ walletType: "meeting_reward" }} />);
     });
     fireEvent.input(await screen.findByRole("textbox", { name: "划转金额" }), { target: { value: "20" } });
     fireEvent.click(screen.getByRole("button", { name: "确认划转" }));

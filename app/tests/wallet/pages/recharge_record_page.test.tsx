@@ -1,9 +1,10 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { RechargeRecordPage, RechargeRecordPageState } from "../../../src/pages/wallet/recharge_record_page";
 import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
 import { bannerStore } from "../../../src/utils/snackbar_util";
+import { RechargeRecordPage } from "../../../src/wallet/pages/recharge_record_page";
+import { RechargeRecordPageState } from "../../../src/wallet/state/recharge_record_state";
 import { installFakeServer, ok, refused, reply, requestsTo } from "../../support/fake_server";
 
 installFakeServer();
