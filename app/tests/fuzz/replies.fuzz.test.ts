@@ -3,31 +3,27 @@
 // (or the server's own) message, or the wire's type failure; nothing else may escape and no prototype
 // may change. A failure prints its seed: FUZZ_SEED=<seed> npm run test -w app -- tests/fuzz
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import type { ActivityStatus } from "../../src/models/activity_status";
-import { ApiResponse, EnvelopeRecord } from "../../src/models/api_response";
-import { readNewsItem } from "../../src/models/news_item";
-import { orderEntries } from "../../src/models/order_models";
-import { PaymentMethodModel, RechargeRecordModel } from "../../src/models/recharge_models";
-import { field, record, recordClass, required } from "../../src/models/record";
-import type { TeamStats } from "../../src/models/team_models";
+import { AuthService } from "../../src/account/api";
 import {
   CaptchaRecord,
   RealNameStatusRecord,
   UploadedImageRecord,
   UserModel,
 } from "../../src/account/models/user_model";
-import { WithdrawRecordModel } from "../../src/wallet/models/wallet_models";
+import { AnnouncementService, BannerService, type NewsListResult, NewsService } from "../../src/content/api";
+import { readNewsItem } from "../../src/content/models/news_item";
+import type { ActivityStatus } from "../../src/models/activity_status";
+import { ApiResponse, EnvelopeRecord } from "../../src/models/api_response";
+import { orderEntries } from "../../src/models/order_models";
+import { PaymentMethodModel, RechargeRecordModel } from "../../src/models/recharge_models";
+import { field, record, recordClass, required } from "../../src/models/record";
+import type { TeamStats } from "../../src/models/team_models";
 import { ActivityService } from "../../src/services/activity_service";
-import { AnnouncementService } from "../../src/services/announcement_service";
-import { AuthService } from "../../src/account/api";
-import { BannerService } from "../../src/services/banner_service";
 import { type HttpResponse, HttpService } from "../../src/services/http_service";
-import { type NewsListResult, NewsService } from "../../src/services/news_service";
 import { OrderService, type OrdersPage } from "../../src/services/order_service";
 import { ProductService } from "../../src/services/product_service";
 import { SignService } from "../../src/services/sign_service";
 import { TeamService } from "../../src/services/team_service";
-import { WalletService } from "../../src/wallet/api";
 import { AppException, ErrorUtil } from "../../src/utils/error_util";
 import { _fmtDate } from "../../src/utils/fmt_date";
 import {
@@ -39,6 +35,8 @@ import {
   real,
   WireTypeError,
 } from "../../src/utils/wire_json";
+import { WalletService } from "../../src/wallet/api";
+import { WithdrawRecordModel } from "../../src/wallet/models/wallet_models";
 import { installFakeServer, type Reply, replyToAll } from "../support/fake_server";
 
 const CASES = Number(process.env.FUZZ_CASES ?? 10_000);
@@ -613,7 +611,7 @@ function calls(): Call[] {
       },
       contract: "answers",
       run: () => news.getNewsList(1, 10),
-      read: (res: NewsListResult) => res.list.map((o) => _fmtDate(readNewsItem(o).publishDate)),
+      read: (res: NewsListResult) => res.list.map((o) => _fmtDate(readNewsItem(o).publish_date)),
     }),
     call({
       name: "NewsService.getNewsDetail",

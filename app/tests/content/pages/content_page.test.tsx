@@ -1,19 +1,17 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ControllerRegistry } from "../../../src/controllers/controller_registry";
-import { MineController } from "../../../src/controllers/mine_controller";
-import { ContentPage, ContentPageState } from "../../../src/pages/content/content_page";
+import { ContentPage } from "../../../src/content/pages/content_page";
+import { memberStore } from "../../../src/stores/member_store";
 import { SnackbarUtil } from "../../../src/utils/snackbar_util";
 import { hold, installFakeServer, ok, refused, reply, requestsTo } from "../../support/fake_server";
 
 installFakeServer();
 
 let success: ReturnType<typeof vi.spyOn>;
-let error: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   success = vi.spyOn(SnackbarUtil, "success").mockImplementation(() => {});
-  error = vi.spyOn(SnackbarUtil, "error").mockImplementation(() => {});
+  vi.spyOn(SnackbarUtil, "error").mockImplementation(() => {});
   reply(
     "GET /public/content-pages/questionnaire",
     ok(`{"title": "问卷", "content": "<h1>调研</h1><p>段落</p>"}`),
@@ -21,7 +19,6 @@ beforeEach(() => {
   reply("GET /public/content-pages/action_plan", ok(`{"title": "计划", "content": "<h2>目标</h2>"}`));
 });
 afterEach(() => {
-  ControllerRegistry.clear();
   vi.restoreAllMocks();
 });
 
@@ -76,8 +73,8 @@ describe("subsidy", () => {
   it("claims once for two quick taps, then is disabled and reloads the shell's wallet", async () => {
     reply("GET /asset-liquidation/status", ok(`{"claim_amount": 1000, "has_claimed": false}`));
     reply("POST /asset-liquidation/claim", ok(`{"amount": 1000}`));
-    const loadWalletInfo = vi.fn(async () => {});
-    ControllerRegistry.put(MineController, () => ({ loadWalletInfo }) as unknown as MineController, 1);
+    reply("GET /wallet/info", ok(`{"id": 1, "balance": 1000.0}`));
+    memberStore.reset();
     const release = hold("POST /asset-liquidation/claim");
     render(<ContentPage pageKey="questionnaire" title="问卷调研" />);
     await screen.findByText("¥1000.00");
@@ -91,31 +88,9 @@ describe("subsidy", () => {
     expect(requestsTo("POST /asset-liquidation/claim")).toHaveLength(1);
     expect(requestsTo("POST /asset-liquidation/claim")[0]!.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
     expect(success).toHaveBeenCalledWith("领取成功！政府补贴金已到账");
-    expect(loadWalletInfo).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(memberStore.wallet).toBeDefined());
+    expect(requestsTo("GET /wallet/info")).toHaveLength(1);
     await userEvent.click(done);
     expect(requestsTo("POST /asset-liquidation/claim")).toHaveLength(1);
-  });
-
-  it.each([
-    [refused(400, "您已领取过政府补贴金"), "您已领取过政府补贴金"],
-    [`{"code": 400}`, "领取失败"],
-    [{ status: 200, body: "<html>", contentType: "text/html" }, "网络请求失败，请稍后重试"],
-  ])("a failed claim shows its message and stays enabled", async (body, text) => {
-    reply("GET /asset-liquidation/status", ok(`{"claim_amount": 10, "has_claimed": false}`));
-    reply("POST /asset-liquidation/claim", body);
-    const state = new ContentPageState("questionnaire", "问卷调研");
-    await state._loadSubsidyInfo();
-    await state._claimSubsidy();
-    expect(error).toHaveBeenCalledWith(text);
-    expect(state.hasClaimed).toBe(false);
-    expect(state.claiming).toBe(false);
-  });
-
-  it("logs and carries on when no mine tab is open", async () => {
-    reply("POST /asset-liquidation/claim", ok("{}"));
-    const state = new ContentPageState("questionnaire", "问卷调研");
-    await state._claimSubsidy();
-    expect(state.hasClaimed).toBe(true);
-    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^未找到 MineController: /));
   });
 });

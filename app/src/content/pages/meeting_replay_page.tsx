@@ -1,57 +1,13 @@
 import { CameraOutline } from "antd-mobile-icons";
 import { observer } from "mobx-react-lite";
-import { observeState, PageScope, useScope } from "../../screen_kit/page_scope";
+import { useScope } from "../../screen_kit/page_scope";
 import { formatDuration } from "../../utils/duration";
-import { SnackbarUtil } from "../../utils/snackbar_util";
 import { PlayPauseIcon } from "../../widgets/html_video_player";
 import { ASSETS } from "../../widgets/picture";
 import { ScreenScaffold } from "../../widgets/screen_scaffold";
 import { SeekBar } from "../../widgets/seek_bar";
-import { VideoPlayback } from "../../widgets/video_playback";
+import { MeetingReplayPageState } from "../state/meeting_replay_state";
 import css from "./meeting_replay_page.module.css";
-
-export class MeetingReplayPageState extends PageScope {
-  ready = false;
-  error = false;
-  readonly player = new VideoPlayback();
-
-  constructor(readonly recordUrl: string) {
-    super();
-    this.onDispose(() => this.player.release());
-    observeState(this);
-  }
-
-  override start(): void {
-    this._initVideo();
-  }
-
-  /** An empty address fails at once; otherwise the element opens it and reports back. */
-  _initVideo(): void {
-    if (this.recordUrl === "") this.error = true;
-  }
-
-  _attach(el: HTMLVideoElement | null): void {
-    if (el && this.isOpen) this.player.attach(el, { onReady: this._onReady, onError: this._onFailed });
-  }
-
-  _onReady(): void {
-    this.ifOpen(() => {
-      this.ready = true;
-      this.player._sync();
-    });
-  }
-
-  _onFailed(error: unknown): void {
-    console.log(`视频初始化失败: ${String(error)}`);
-    this.ifOpen(() => {
-      this.error = true;
-    });
-  }
-
-  _joinGroup(): void {
-    SnackbarUtil.message("前往加入官方群", 4000);
-  }
-}
 
 export const MeetingReplayPage = observer(function MeetingReplayPage(props: {
   title: string;
@@ -109,8 +65,8 @@ export const MeetingReplayPage = observer(function MeetingReplayPage(props: {
                     playback={player}
                     colors={{
                       played: "var(--app-meeting-blue)",
-                      buffered: "rgba(255, 255, 255, 0.24)",
-                      rest: "rgba(255, 255, 255, 0.12)",
+                      buffered: "color-mix(in srgb, var(--app-card) 24%, transparent)",
+                      rest: "color-mix(in srgb, var(--app-card) 12%, transparent)",
                     }}
                   />
                 </div>

@@ -1,16 +1,11 @@
-import { CloseCircleFill } from "antd-mobile-icons";
-import { observer } from "mobx-react-lite";
-import { type ReactNode, useEffect, useRef } from "react";
 import type { UserModel } from "../../account/models/user_model";
 import { chatOrigin } from "../../config/chat_config";
-import { AuthController } from "../../controllers/auth_controller";
-import { ControllerRegistry } from "../../controllers/controller_registry";
-import { MineController } from "../../controllers/mine_controller";
 import { Nav } from "../../routes/navigator";
-import { observeState, PageScope, useScope } from "../../screen_kit/page_scope";
+import { observeState, PageScope } from "../../screen_kit/page_scope";
+import { memberStore } from "../../stores/member_store";
 import { SnackbarUtil } from "../../utils/snackbar_util";
+import { StorageUtil } from "../../utils/storage_util";
 import { escapeHtml, fillTemplate } from "../../utils/template_fill";
-import styles from "./customer_service_web_view_page.module.css";
 
 /** The name under which the page's script calls the app; the template holds the same constant. */
 export const BRIDGE_NAME = "LanyaoCustomerService";
@@ -108,23 +103,10 @@ export class CustomerServicePageState extends PageScope {
     }
   }
 
+  /** A logged-in member whose record is not known yet (the mine tab never mounted) is read first. */
   async _ensureUserInfoLoaded(): Promise<void> {
-    try {
-      if (!ControllerRegistry.isRegistered(MineController)) {
-        console.log(`${LOG}未找到 MineController，跳过用户信息加载`);
-        return;
-      }
-      const mine = ControllerRegistry.find(MineController);
-      if (!mine.user) await mine.loadUserInfo();
-      if (ControllerRegistry.isRegistered(AuthController)) {
-        const auth = ControllerRegistry.find(AuthController);
-        const user = mine.user;
-        if (!auth.user && user) this.ifOpen(() => (auth.user = user));
-      }
-    } catch (e) {
-      console.log(`${LOG}加载用户信息失败: ${String(e)}`);
-      console.log(`${LOG}${e instanceof Error ? e.stack : new Error().stack}`);
-    }
+    if (memberStore.user || !StorageUtil.isLoggedIn()) return;
+    if (!(await memberStore.ensureUser())) console.log(`${LOG}加载用户信息失败，以游客身份进入`);
   }
 
   async _loadHtmlWithUserInfo(): Promise<string> {
@@ -136,16 +118,7 @@ export class CustomerServicePageState extends PageScope {
       console.log(`${LOG}加载 HTML 失败: ${String(e)}`);
       throw e;
     }
-    let visitor = GUEST;
-    try {
-      if (ControllerRegistry.isRegistered(MineController)) {
-        visitor = visitorOf(ControllerRegistry.find(MineController).user);
-      } else if (ControllerRegistry.isRegistered(AuthController)) {
-        visitor = visitorOf(ControllerRegistry.find(AuthController).user);
-      }
-    } catch (e) {
-      console.log(`${LOG}读取用户信息失败: ${String(e)}`);
-    }
+    const visitor = visitorOf(memberStore.user);
     return buildPage(template, visitor, this.origin);
   }
 
@@ -240,74 +213,3 @@ export class CustomerServicePageState extends PageScope {
     if (this.#frame) this.reloadCount += 1;
   }
 }
-
-const WebView = observer(function WebView({ state }: { state: CustomerServicePageState }) {
-  const ref = useRef<HTMLIFrameElement>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new frame for every reload
-  useEffect(() => {
-    const frame = ref.current;
-    state._attach(frame?.contentWindow ?? null);
-    state._onLoadStarted();
-    const onMessage = (e: MessageEvent) => state._onWindowMessage(e);
-    window.addEventListener("message", onMessage);
-    return () => {
-      window.removeEventListener("message", onMessage);
-      state._attach(null);
-    };
-  }, [state, state.reloadCount]);
-  return (
-    <iframe
-      key={state.reloadCount}
-      ref={ref}
-      className={styles.frame}
-      title="在线客服"
-      srcDoc={state.html}
-      // Scripts run, but without the app's origin: the page cannot reach the app's storage or token.
-      sandbox="allow-scripts allow-forms allow-popups"
-      allow={`camera ${state.origin}; microphone ${state.origin}`}
-      referrerPolicy="no-referrer"
-      onLoad={() => state._onLoadFinished()}
-      onError={() => state._onLoadError("网页无法打开")}
-    />
-  );
-});
-
-function ErrorView({ text, onReload }: { text: string; onReload: () => void }) {
-  return (
-    <div className={styles.error} role="alert">
-      <CloseCircleFill className={styles.errorIcon} aria-hidden="true" />
-      <p className={styles.errorText}>{text}</p>
-      <button type="button" className={styles.reload} onClick={onReload}>
-        重新加载
-      </button>
-    </div>
-  );
-}
-
-export const CustomerServiceWebViewPage = observer(function CustomerServiceWebViewPage(_props: {
-  args?: unknown;
-}) {
-  const state = useScope(() => new CustomerServicePageState());
-  let content: ReactNode;
-  if (state.html !== undefined) content = <WebView state={state} />;
-  else if (state.prepareError !== undefined)
-    content = <ErrorView text={state.prepareError} onReload={() => state._reload()} />;
-  else
-    content = (
-      <div className={styles.centre} aria-busy="true">
-        <div className="app-spinner" />
-      </div>
-    );
-  return (
-    <div className={styles.screen}>
-      {content}
-      {state.errorText !== undefined && <ErrorView text={state.errorText} onReload={() => state._reload()} />}
-      {state.loading && (
-        <div className={styles.veil} aria-busy="true">
-          <div className="app-spinner" />
-          <div className={styles.veilText}>客服加载中...</div>
-        </div>
-      )}
-    </div>
-  );
-});

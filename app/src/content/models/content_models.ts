@@ -1,5 +1,5 @@
-import { type JsonObject, WireTypeError } from "../utils/wire_json";
-import { type FieldCodec, recordClass } from "./record";
+import { type FieldCodec, field, record, recordClass } from "../../models/record";
+import { type JsonObject, WireTypeError } from "../../utils/wire_json";
 
 // The home tab's records are strict: a key that is missing or of another kind rejects the record.
 
@@ -54,3 +54,23 @@ export class AnnouncementModel extends recordClass({
   status: int,
   created_at: optText,
 }) {}
+
+/** A server-kept content page; a title or content of another kind rejects the page. */
+export const ContentPageRecord = record({
+  title: field.optText,
+  content: field.optText,
+});
+export type ContentPageModel = ReturnType<typeof ContentPageRecord.fromJson>;
+
+/** Claimed only when the flag is exactly the boolean true. */
+const exactlyTrue: FieldCodec<boolean> = {
+  read: (o, key) => o[key] === true,
+  write: (v) => v,
+};
+
+/** The member's one-time government subsidy. */
+export const SubsidyStatusRecord = record({
+  claim_amount: field.lenientNum,
+  has_claimed: exactlyTrue,
+});
+export type SubsidyStatusModel = ReturnType<typeof SubsidyStatusRecord.fromJson>;

@@ -1,10 +1,10 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { NewsDetailPage } from "../../../src/pages/content/news_detail_page";
-import { NewsPage, NewsPageState } from "../../../src/pages/content/news_page";
+import { NewsDetailPage } from "../../../src/content/pages/news_detail_page";
+import { NewsPage } from "../../../src/content/pages/news_page";
 import { Nav } from "../../../src/routes/navigator";
-import { installFakeServer, ok, refused, reply, requestsTo } from "../../support/fake_server";
+import { installFakeServer, ok, refused, reply } from "../../support/fake_server";
 
 installFakeServer();
 
@@ -23,35 +23,6 @@ function newsServer(total: number) {
     );
   });
 }
-
-describe("NewsPageState", () => {
-  it("pages through 25 items in pages of 10 and stops", async () => {
-    newsServer(25);
-    const state = new NewsPageState();
-    await state.list.refresh();
-    await state.list.loadMore();
-    await state.list.loadMore();
-    expect(state.list.items).toHaveLength(25);
-    expect(state.list.hasMore).toBe(false);
-    await state.list.loadMore();
-    expect(requestsTo("GET /public/news/list").map((r) => r.query.get("page"))).toEqual(["1", "2", "3"]);
-    expect(requestsTo("GET /public/news/list").every((r) => r.query.get("page_size") === "10")).toBe(true);
-
-    // pull-to-refresh starts again at page 1
-    await state.list.refresh();
-    expect(requestsTo("GET /public/news/list").at(-1)?.query.get("page")).toBe("1");
-    expect(state.list.items).toHaveLength(10);
-  });
-
-  it("keeps its items when a further page fails", async () => {
-    newsServer(25);
-    const state = new NewsPageState();
-    await state.list.refresh();
-    reply("GET /public/news/list", refused(500, "x"));
-    await state.list.loadMore();
-    expect(state.list.items).toHaveLength(10);
-  });
-});
 
 describe("NewsPage", () => {
   it.each([

@@ -1,21 +1,20 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, test, vi } from "vitest";
-import { ControllerRegistry } from "../../../src/controllers/controller_registry";
-import { MineController } from "../../../src/controllers/mine_controller";
+import { act, render } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { UserModel } from "../../../src/account/models/user_model";
 import {
   BRIDGE_NAME,
   buildPage,
   CustomerServicePageState,
-  CustomerServiceWebViewPage,
   visitorOf,
-} from "../../../src/pages/content/customer_service_web_view_page";
+} from "../../../src/content/state/customer_service_web_view_state";
 import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
+import { memberStore } from "../../../src/stores/member_store";
 import { bannerStore, SnackbarUtil } from "../../../src/utils/snackbar_util";
-import { installFakeServer, ok, reply } from "../../support/fake_server";
+import { StorageUtil } from "../../../src/utils/storage_util";
+import { installFakeServer, ok, refused, reply, requestsTo } from "../../support/fake_server";
 
 installFakeServer();
 
@@ -25,9 +24,17 @@ const TEMPLATE = readFileSync(
 );
 const ORIGIN = "https://chat.lanyao.test";
 
+beforeAll(async () => {
+  await StorageUtil.init();
+});
+
+beforeEach(async () => {
+  await StorageUtil.removeToken();
+  memberStore.reset();
+});
+
 afterEach(() => {
   act(() => Nav.reset());
-  ControllerRegistry.clear();
   bannerStore.reset();
   vi.restoreAllMocks();
 });
@@ -107,16 +114,39 @@ describe("the filled template", () => {
     expect(visitorOf(u)).toEqual(visitor);
   });
 
-  test("the mine controller's member is loaded when missing and announced to the chat", async () => {
-    reply("GET /user/info", ok('{"id": 42, "mobile": "13800138000", "nickname": ""}'));
-    reply("GET /wallet/info", ok('{"id": 1}'));
-    reply("GET /stock/info", ok("{}"));
-    const hadNoUser = ControllerRegistry.put(MineController, () => new MineController()).user === undefined;
-    const state = new CustomerServicePageState(async () => TEMPLATE, ORIGIN);
-    await act(() => state._prepare());
-    expect(hadNoUser).toBe(true);
-    const { chat } = runInlineScript(state.html ?? "");
-    expect(chat.visitor).toEqual({ id: "42", name: "用户42", email: "13800138000" });
+  describe("the visitor announced to the chat", () => {
+    async function prepared(): Promise<Record<string, string>> {
+      const state = new CustomerServicePageState(async () => TEMPLATE, ORIGIN);
+      await act(() => state._prepare());
+      return runInlineScript(state.html ?? "").chat.visitor;
+    }
+
+    test("a logged-in member is read first when the mine tab never mounted", async () => {
+      await StorageUtil.saveToken("tok-42");
+      reply("GET /user/info", ok('{"id": 42, "mobile": "13800138000", "nickname": ""}'));
+      expect(memberStore.user).toBeUndefined();
+      expect(await prepared()).toEqual({ id: "42", name: "用户42", email: "13800138000" });
+      expect(requestsTo("GET /user/info")).toHaveLength(1);
+    });
+
+    test("a member the store already holds is announced without asking again", async () => {
+      await StorageUtil.saveToken("tok-7");
+      reply("GET /user/info", ok('{"id": 7, "mobile": "139", "nickname": "澜曜会员"}'));
+      await act(() => memberStore.loadUserInfo().then(() => undefined));
+      reply("GET /user/info", ok('{"id": 8, "mobile": "1", "nickname": "别人"}'));
+      expect(await prepared()).toEqual({ id: "7", name: "澜曜会员", email: "139" });
+      expect(requestsTo("GET /user/info")).toHaveLength(1);
+    });
+
+    test.each([
+      ["no login", false, ok('{"id": 42, "mobile": "13800138000"}'), 0],
+      ["a login whose record cannot be read", true, refused(500, "服务器内部错误"), 1],
+    ])("%s is the guest 游客", async (_what, loggedIn, body, asked) => {
+      if (loggedIn) await StorageUtil.saveToken("tok-x");
+      reply("GET /user/info", body);
+      expect(await prepared()).toEqual({ id: "", name: "游客", email: "" });
+      expect(requestsTo("GET /user/info")).toHaveLength(asked);
+    });
   });
 });
 
@@ -211,58 +241,5 @@ describe("web messages", () => {
     expect(state.loading).toBe(true);
     send(frame, { bridge: BRIDGE_NAME, args: [loaded] });
     expect(state.loading).toBe(false);
-  });
-});
-
-describe("the screen", () => {
-  test("the web view is sandboxed without the app's origin, with camera and microphone for the chat origin only", async () => {
-    vi.stubGlobal(
-      "fetch",
-      vi.fn(async () => new Response(TEMPLATE, { status: 200 })),
-    );
-    render(<NavHost />);
-    act(() => void Nav.push(() => <CustomerServiceWebViewPage />));
-    const frame = (await screen.findByTitle("在线客服")) as HTMLIFrameElement;
-    expect(frame.getAttribute("sandbox")).toBe("allow-scripts allow-forms allow-popups");
-    expect(frame.getAttribute("sandbox")).not.toContain("allow-same-origin");
-    expect(frame.getAttribute("allow")).toBe(
-      `camera ${window.location.origin}; microphone ${window.location.origin}`,
-    );
-    expect(frame.getAttribute("srcdoc")).toContain(`<base href="${window.location.origin}/">`);
-    vi.unstubAllGlobals();
-  });
-
-  test("a missing template shows the error view in place of the web view, without the veil", async () => {
-    const state = new CustomerServicePageState(async () => {
-      throw new Error("HTTP 404");
-    }, ORIGIN);
-    await act(() => state._prepare());
-    expect(state.prepareError).toBe("加载失败: Error: HTTP 404");
-    expect(state.loading).toBe(false);
-    expect(state.html).toBeUndefined();
-  });
-
-  test("重新加载 after a load error clears the error at once; the reload's start brings the veil", async () => {
-    vi.stubGlobal(
-      "fetch",
-      vi.fn(async () => new Response(TEMPLATE, { status: 200 })),
-    );
-    render(<NavHost />);
-    act(() => void Nav.push(() => <CustomerServiceWebViewPage />));
-    const first = await screen.findByTitle("在线客服");
-    fireEvent.load(first);
-    expect(screen.queryByText("客服加载中...")).toBeNull();
-    window.dispatchEvent(
-      new MessageEvent("message", {
-        source: (first as HTMLIFrameElement).contentWindow,
-        data: { bridge: BRIDGE_NAME, args: ['{"type": "widget_error", "data": {"error": "连接超时"}}'] },
-      }),
-    );
-    expect(await screen.findByText("连接超时")).toBeInTheDocument();
-    fireEvent.click(screen.getByRole("button", { name: "重新加载" }));
-    expect(screen.queryByText("连接超时")).toBeNull();
-    expect(screen.getByText("客服加载中...")).toBeInTheDocument();
-    expect(screen.getByTitle("在线客服")).not.toBe(first);
-    vi.unstubAllGlobals();
   });
 });

@@ -1,7 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AnnouncementService } from "../../src/services/announcement_service";
-import { BannerService } from "../../src/services/banner_service";
-import { NewsService } from "../../src/services/news_service";
+import { AnnouncementService, BannerService, NewsService } from "../../src/content/api";
 import { installFakeServer, ok, refused, reply, requestsTo } from "../support/fake_server";
 
 installFakeServer();
