@@ -1,5 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { AnnouncementService, BannerService, NewsService } from "../../src/content/api";
+import {
+  AnnouncementService,
+  BannerService,
+  claimSubsidy,
+  fetchBanners,
+  fetchContentPage,
+  fetchMeetingPage,
+  fetchNewsArticle,
+  fetchNewsPage,
+  fetchSubsidyStatus,
+  NewsService,
+} from "../../src/content/api";
+import { AppException } from "../../src/utils/error_util";
 import { installFakeServer, ok, refused, reply, requestsTo } from "../support/fake_server";
 
 installFakeServer();
@@ -78,5 +90,74 @@ describe("NewsService", () => {
     expect(await new NewsService().getNewsDetail(5)).toEqual({ title: "文" });
     reply("GET /public/news/detail/6", refused(404, "资讯不存在"));
     expect(await new NewsService().getNewsDetail(6)).toBeUndefined();
+  });
+});
+
+describe("the doors the screens call", () => {
+  it("give banners and news as models, and raise on a failed load", async () => {
+    reply("GET /banners", ok("null"));
+    expect(await fetchBanners()).toEqual([]);
+    reply("GET /banners", refused(500, "服务器内部错误"));
+    await expect(fetchBanners()).rejects.toThrow(new AppException("服务器内部错误"));
+
+    reply(
+      "GET /public/news/list",
+      ok(`{"list": [{"id": "x", "title": 3, "publish_date": 1714953600}], "total": 4}`),
+    );
+    const page = await fetchNewsPage(1, 3);
+    expect(page.total).toBe(4);
+    expect(page.items[0]).toMatchObject({ id: 0, title: "", cover: "", publish_date: 1714953600 });
+    reply("GET /public/news/list", refused(500, "x"));
+    await expect(fetchNewsPage(1, 3)).rejects.toBeInstanceOf(AppException);
+
+    reply("GET /public/news/detail/5", ok(`{"title": "文", "views": 3}`));
+    expect(await fetchNewsArticle(5)).toEqual({ title: "文", publish_date: "", views: 3, content: "" });
+    reply("GET /public/news/detail/6", refused(404, "资讯不存在"));
+    expect(await fetchNewsArticle(6)).toBeNull();
+  });
+
+  it("read a meeting page with its defaults, and raise the server's message on a refusal", async () => {
+    reply("GET /meetings", ok(`{"list": [{"meeting_name": "第一期", "record_url": null}], "total": null}`));
+    const page = await fetchMeetingPage(2, 20);
+    expect(page).toEqual({
+      items: [{ meeting_name: "第一期", image: "", updated_at: undefined, record_url: "" }],
+      total: 0,
+    });
+    const q = requestsTo("GET /meetings")[0].query;
+    expect([q.get("page"), q.get("page_size")]).toEqual(["2", "20"]);
+    reply("GET /meetings", ok(`{"list": null, "total": 3}`));
+    expect((await fetchMeetingPage(1, 20)).items).toEqual([]);
+    reply("GET /meetings", refused(401, "登录已过期"));
+    await expect(fetchMeetingPage(1, 20)).rejects.toThrow(new AppException("登录已过期"));
+  });
+
+  it("tell a refused content page from one that cannot be read", async () => {
+    reply("GET /public/content-pages/action_plan", refused(404, "页面不存在"));
+    await expect(fetchContentPage("action_plan")).rejects.toThrow(new AppException("页面不存在"));
+    reply("GET /public/content-pages/action_plan", ok(`{"title": 5}`));
+    const unreadable = await fetchContentPage("action_plan").catch((e: unknown) => e);
+    expect(unreadable).toBeInstanceOf(Error);
+    expect(unreadable).not.toBeInstanceOf(AppException);
+  });
+
+  it.each([
+    [`{"claim_amount": 12.5, "has_claimed": true}`, { claim_amount: 12.5, has_claimed: true }],
+    [`{"claim_amount": null, "has_claimed": 1}`, { claim_amount: 0, has_claimed: false }],
+    [`{"has_claimed": "true"}`, { claim_amount: 0, has_claimed: false }],
+  ])("read the subsidy status %s", async (data, want) => {
+    reply("GET /asset-liquidation/status", ok(data));
+    expect(await fetchSubsidyStatus()).toEqual(want);
+  });
+
+  it("claim with an idempotency key and raise the refusal's message, or 领取失败", async () => {
+    reply("POST /asset-liquidation/claim", ok("{}"));
+    await claimSubsidy();
+    await claimSubsidy();
+    const keys = requestsTo("POST /asset-liquidation/claim").map((r) => r.idempotencyKey);
+    expect(new Set(keys).size).toBe(2);
+    reply("POST /asset-liquidation/claim", refused(400, "您已领取过政府补贴金"));
+    await expect(claimSubsidy()).rejects.toThrow(new AppException("您已领取过政府补贴金"));
+    reply("POST /asset-liquidation/claim", `{"code": 400}`);
+    await expect(claimSubsidy()).rejects.toThrow(new AppException("领取失败"));
   });
 });

@@ -5,17 +5,9 @@ import { HomePage } from "../../../src/content/pages/home_page";
 import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
 import { installFakeServer, ok, refused, reply, requestsTo } from "../../support/fake_server";
+import { banners } from "../content_replies";
 
 installFakeServer();
-
-const banners = (n: number) =>
-  ok(
-    `[${Array.from(
-      { length: n },
-      (_, i) =>
-        `{"id": ${i + 1}, "title": "b${i + 1}", "image_url": "/b${i + 1}.svg", "sort_order": ${i}, "status": 1}`,
-    ).join(",")}]`,
-  );
 
 beforeEach(() => {
   reply("GET /public/news/list", ok(`{"list": [], "total": 0}`));

@@ -6,7 +6,8 @@ import { MeetingHistoryPage } from "../../../src/content/pages/meeting_history_p
 import { MeetingReplayPage } from "../../../src/content/pages/meeting_replay_page";
 import { Nav } from "../../../src/routes/navigator";
 import { SnackbarUtil } from "../../../src/utils/snackbar_util";
-import { installFakeServer, ok, refused, reply } from "../../support/fake_server";
+import { installFakeServer, refused, reply } from "../../support/fake_server";
+import { meetingServer } from "../content_replies";
 
 installFakeServer();
 
@@ -17,19 +18,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-function meetingServer(total: number) {
-  reply("GET /meetings", (req) => {
-    const page = Number(req.query.get("page"));
-    const size = Number(req.query.get("page_size"));
-    const rows = Array.from({ length: total }, (_, i) => i + 1).slice((page - 1) * size, page * size);
-    const list = rows.map(
-      (n) =>
-        `{"meeting_name": "会议${n}", "image": "", "updated_at": "2024-05-0${(n % 9) + 1} 10:00:00", "record_url": "${n === 1 ? "" : `/r${n}.webm`}"}`,
-    );
-    return ok(`{"list": [${list.join(",")}], "total": ${total}}`);
-  });
-}
 
 describe("MeetingHistoryPage", () => {
   it("opens a recording, and says 暂无回放视频 for a meeting without one", async () => {

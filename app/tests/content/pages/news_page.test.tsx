@@ -5,24 +5,13 @@ import { NewsDetailPage } from "../../../src/content/pages/news_detail_page";
 import { NewsPage } from "../../../src/content/pages/news_page";
 import { Nav } from "../../../src/routes/navigator";
 import { installFakeServer, ok, refused, reply } from "../../support/fake_server";
+import { newsServer } from "../content_replies";
 
 installFakeServer();
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-/** A server of `total` news items, paged as asked. */
-function newsServer(total: number) {
-  reply("GET /public/news/list", (req) => {
-    const page = Number(req.query.get("page"));
-    const size = Number(req.query.get("page_size"));
-    const ids = Array.from({ length: total }, (_, i) => i + 1).slice((page - 1) * size, page * size);
-    return ok(
-      `{"list": [${ids.map((id) => `{"id": ${id}, "title": "新闻${id}"}`).join(",")}], "total": ${total}}`,
-    );
-  });
-}
 
 describe("NewsPage", () => {
   it.each([

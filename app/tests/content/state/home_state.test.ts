@@ -3,17 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HomePageState, type PageCtrl } from "../../../src/content/state/home_state";
 import { Nav } from "../../../src/routes/navigator";
 import { hold, installFakeServer, ok, refused, reply } from "../../support/fake_server";
+import { banners } from "../content_replies";
 
 installFakeServer();
-
-const banners = (n: number) =>
-  ok(
-    `[${Array.from(
-      { length: n },
-      (_, i) =>
-        `{"id": ${i + 1}, "title": "b${i + 1}", "image_url": "/b${i + 1}.svg", "sort_order": ${i}, "status": 1}`,
-    ).join(",")}]`,
-  );
 
 class FakeCtrl implements PageCtrl {
   attached = true;

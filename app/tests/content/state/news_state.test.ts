@@ -1,20 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { NewsPageState } from "../../../src/content/state/news_state";
-import { installFakeServer, ok, refused, reply, requestsTo } from "../../support/fake_server";
+import { installFakeServer, refused, reply, requestsTo } from "../../support/fake_server";
+import { newsServer } from "../content_replies";
 
 installFakeServer();
-
-/** A server of `total` news items, paged as asked. */
-function newsServer(total: number) {
-  reply("GET /public/news/list", (req) => {
-    const page = Number(req.query.get("page"));
-    const size = Number(req.query.get("page_size"));
-    const ids = Array.from({ length: total }, (_, i) => i + 1).slice((page - 1) * size, page * size);
-    return ok(
-      `{"list": [${ids.map((id) => `{"id": ${id}, "title": "新闻${id}"}`).join(",")}], "total": ${total}}`,
-    );
-  });
-}
 
 describe("NewsPageState", () => {
   it("pages through 25 items in pages of 10 and stops", async () => {
