@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HomePage } from "../../../src/content/pages/home_page";
 import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
-import { installFakeServer, ok, refused, reply, requestsTo } from "../../support/fake_server";
+import { hold, installFakeServer, ok, refused, reply, requestsTo } from "../../support/fake_server";
 import { banners } from "../content_replies";
 
 installFakeServer();
@@ -71,5 +71,18 @@ describe("HomePage", () => {
         name: /我的团队|每日签到|邀请好友|行动计划|问卷调研|官方群|在线客服|新闻资讯/,
       }),
     ).toHaveLength(8);
+  });
+
+  it("shows a ring while the news loads and the fallback banner, not 暂无资讯, until the reply", async () => {
+    const release = hold("GET /public/news/list");
+    reply("GET /banners", refused(500, "x"));
+    reply("GET /public/news/list", ok(`{"list": [{"id": 3, "title": "迟到的资讯"}], "total": 1}`));
+    render(<HomePage />);
+    const news = screen.getByRole("region", { name: "利民资讯" });
+    expect(within(news).getByRole("status", { name: "资讯加载中" })).toBeInTheDocument();
+    expect(within(news).queryByText("暂无资讯")).not.toBeInTheDocument();
+    release();
+    expect(await within(news).findByText("迟到的资讯")).toBeInTheDocument();
+    expect(screen.queryByRole("region", { name: "轮播图" })).not.toBeInTheDocument();
   });
 });
