@@ -12,7 +12,7 @@ export default defineConfig({
     // (the other tabs mount later).
     firstScreenPreload({
       login: ["src/pages/account/login_page.tsx"],
-      shell: ["src/pages/shell/main_page.tsx", "src/pages/content/home_page.tsx"],
+      shell: ["src/pages/shell/main_page.tsx", "src/content/pages/home_page.tsx"],
       hintKey: "lanyao.signed_in",
     }),
     precompress(),

@@ -26,7 +26,7 @@ function page<K extends string, M extends Record<K, ComponentType<any>>>(load: (
 const LoginPage = page(() => import("./pages/account/login_page"), "LoginPage");
 const RegisterPage = page(() => import("./pages/account/register_page"), "RegisterPage");
 const MainPage = page(() => import("./pages/shell/main_page"), "MainPage");
-const HomePage = page(() => import("./pages/content/home_page"), "HomePage");
+const HomePage = page(() => import("./content/pages/home_page"), "HomePage");
 const AssetPage = page(() => import("./pages/wallet/asset_page"), "AssetPage");
 const StockPage = page(() => import("./products/pages/stock_page"), "StockPage");
 const ActivityPage = page(() => import("./activities/pages/activity_page"), "ActivityPage");
@@ -39,9 +39,9 @@ const RechargePage = page(() => import("./wallet/pages/recharge_page"), "Recharg
 const RechargeRecordPage = page(() => import("./wallet/pages/recharge_record_page"), "RechargeRecordPage");
 const AssetDetailPage = page(() => import("./pages/wallet/asset_detail_page"), "AssetDetailPage");
 const CheckinPage = page(() => import("./activities/pages/checkin_page"), "CheckinPage");
-const ContentPage = page(() => import("./pages/content/content_page"), "ContentPage");
-const NewsPage = page(() => import("./pages/content/news_page"), "NewsPage");
-const NewsDetailPage = page(() => import("./pages/content/news_detail_page"), "NewsDetailPage");
+const ContentPage = page(() => import("./content/pages/content_page"), "ContentPage");
+const NewsPage = page(() => import("./content/pages/news_page"), "NewsPage");
+const NewsDetailPage = page(() => import("./content/pages/news_detail_page"), "NewsDetailPage");
 const WithdrawAccountPage = page(() => import("./pages/wallet/withdraw_account_page"), "WithdrawAccountPage");
 const WithdrawAccountListPage = page(
   () => import("./pages/wallet/withdraw_account_list_page"),
@@ -59,18 +59,18 @@ const WithdrawableFundDetailPage = page(
   "WithdrawableFundDetailPage",
 );
 const TransferPage = page(() => import("./wallet/pages/transfer_page"), "TransferPage");
-const MeetingDetailPage = page(() => import("./pages/content/meeting_detail_page"), "MeetingDetailPage");
-const MeetingHistoryPage = page(() => import("./pages/content/meeting_history_page"), "MeetingHistoryPage");
-const MeetingReplayPage = page(() => import("./pages/content/meeting_replay_page"), "MeetingReplayPage");
 const ProductListPage = page(() => import("./products/pages/product_list_page"), "ProductListPage");
 const ComputeFundPage = page(() => import("./products/pages/compute_fund_page"), "ComputeFundPage");
+const MeetingDetailPage = page(() => import("./content/pages/meeting_detail_page"), "MeetingDetailPage");
+const MeetingHistoryPage = page(() => import("./content/pages/meeting_history_page"), "MeetingHistoryPage");
+const MeetingReplayPage = page(() => import("./content/pages/meeting_replay_page"), "MeetingReplayPage");
 const RedFlagDeliveryPage = page(
   () => import("./activities/pages/red_flag_delivery_page"),
   "RedFlagDeliveryPage",
 );
 const ComputeCoinPage = page(() => import("./products/pages/compute_coin_page"), "ComputeCoinPage");
 const CustomerServiceWebViewPage = page(
-  () => import("./pages/content/customer_service_web_view_page"),
+  () => import("./content/pages/customer_service_web_view_page"),
   "CustomerServiceWebViewPage",
 );
 const LivelihoodCouponPage = page(
@@ -78,7 +78,7 @@ const LivelihoodCouponPage = page(
   "LivelihoodCouponPage",
 );
 const OrderListPage = page(() => import("./products/pages/order_list_page"), "OrderListPage");
-const OfficialGroupPage = page(() => import("./pages/content/official_group_page"), "OfficialGroupPage");
+const OfficialGroupPage = page(() => import("./content/pages/official_group_page"), "OfficialGroupPage");
 
 // The shell's five tab bodies, in tab order. A tab whose page is not built yet is `interimTab("title")`.
 const TAB_SCREENS: readonly ComponentType[] = [HomePage, AssetPage, StockPage, ActivityPage, MinePage];

@@ -12,15 +12,13 @@ import {
 } from "../../src/account/models/user_model";
 import { ActivityService, SignService } from "../../src/activities/api";
 import type { ActivityStatus } from "../../src/activities/models/activity_status";
+import { AnnouncementService, BannerService, type NewsListResult, NewsService } from "../../src/content/api";
+import { readNewsItem } from "../../src/content/models/news_item";
 import { ApiResponse, EnvelopeRecord } from "../../src/models/api_response";
-import { readNewsItem } from "../../src/models/news_item";
 import { field, record, recordClass, required } from "../../src/models/record";
 import { OrderService, type OrdersPage, ProductService } from "../../src/products/api";
 import { orderEntries } from "../../src/products/models/order_models";
-import { AnnouncementService } from "../../src/services/announcement_service";
-import { BannerService } from "../../src/services/banner_service";
 import { type HttpResponse, HttpService } from "../../src/services/http_service";
-import { type NewsListResult, NewsService } from "../../src/services/news_service";
 import { TeamService } from "../../src/team/api";
 import type { TeamStats } from "../../src/team/models/team_models";
 import { AppException, ErrorUtil } from "../../src/utils/error_util";
@@ -611,7 +609,7 @@ function calls(): Call[] {
       },
       contract: "answers",
       run: () => news.getNewsList(1, 10),
-      read: (res: NewsListResult) => res.list.map((o) => _fmtDate(readNewsItem(o).publishDate)),
+      read: (res: NewsListResult) => res.list.map((o) => _fmtDate(readNewsItem(o).publish_date)),
     }),
     call({
       name: "NewsService.getNewsDetail",
