@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { UserModel } from "../../src/account/models/user_model";
 import { AuthService } from "../../src/account/api";
+import { UserModel } from "../../src/account/models/user_model";
 import type { HttpService } from "../../src/services/http_service";
 import { HttpFailure } from "../../src/utils/http_failure";
 import { installFakeServer, ok, reply, seen } from "../support/fake_server";

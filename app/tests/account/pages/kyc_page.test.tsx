@@ -1,7 +1,8 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { KycPage, KycPageState } from "../../../src/pages/account/kyc_page";
+import { KycPage } from "../../../src/account/pages/kyc_page";
+import { KycPageState } from "../../../src/account/state/kyc_state";
 import { pickImage } from "../../../src/platform/image_picker";
 import { SnackbarUtil } from "../../../src/utils/snackbar_util";
 import { installFakeServer, reply, seen } from "../../support/fake_server";
