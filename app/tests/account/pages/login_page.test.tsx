@@ -8,7 +8,7 @@ import { LoginPageState } from "../../../src/account/state/login_state";
 import { EntryContext, Nav } from "../../../src/routes/navigator";
 import { SnackbarUtil } from "../../../src/utils/snackbar_util";
 import { StorageUtil } from "../../../src/utils/storage_util";
-import { installFakeServer, reply, seen } from "../../support/fake_server";
+import { hold, installFakeServer, reply, seen } from "../../support/fake_server";
 
 installFakeServer();
 
@@ -159,6 +159,18 @@ describe("LoginPage", () => {
     await waitFor(() => expect(error).toHaveBeenCalledWith("请求过于频繁"));
     expect(captchas()).toHaveLength(2);
     expect(screen.getByAltText("验证码")).toBeInTheDocument();
+  });
+
+  test("a reload with a picture on show is busy until it ends; taps meanwhile send nothing", async () => {
+    reply("GET /auth/captcha", captchaOk);
+    const user = await openPage();
+    const release = hold("GET /auth/captcha");
+    await user.click(screen.getByTestId("captcha-box"));
+    await waitFor(() => expect(screen.getByTestId("captcha-box")).toHaveAttribute("aria-busy", "true"));
+    await user.click(screen.getByTestId("captcha-box"));
+    release();
+    await waitFor(() => expect(screen.getByTestId("captcha-box")).toHaveAttribute("aria-busy", "false"));
+    expect(captchas()).toHaveLength(2);
   });
 
   test("the register link opens /register on top", async () => {
