@@ -21,41 +21,28 @@ export interface WalletTile {
   route: string;
 }
 
+const FUND_DETAIL = "/fund-detail";
+
+function tile(
+  key: WalletKey,
+  amount: WalletTile["amount"],
+  route = FUND_DETAIL,
+  fallback = "0.00",
+): WalletTile {
+  return { key, amount, fallback, route };
+}
+
+/** The asset card's two rows; the balance opens its withdrawable records, the rest their fund records. */
 export const WALLET_ROWS: readonly (readonly WalletTile[])[] = [
   [
-    {
-      key: "balance",
-      amount: (w) => w.formattedBalance,
-      fallback: "0.00",
-      route: "/withdrawable-fund-detail",
-    },
-    {
-      key: "income_balance",
-      amount: (w) => w.formattedTotalIncomeBalance,
-      fallback: "0.00",
-      route: "/fund-detail",
-    },
-    {
-      key: "meeting_reward",
-      amount: (w) => w.formattedMeetingReward,
-      fallback: "0.00",
-      route: "/fund-detail",
-    },
+    tile("balance", (w) => w.formattedBalance, "/withdrawable-fund-detail"),
+    tile("income_balance", (w) => w.formattedTotalIncomeBalance),
+    tile("meeting_reward", (w) => w.formattedMeetingReward),
   ],
   [
-    {
-      key: "computing_subsidy",
-      amount: (w) => w.formattedComputingSubsidy,
-      fallback: "0.00",
-      route: "/fund-detail",
-    },
-    {
-      key: "livelihood_fund",
-      amount: (w) => w.formattedLivelihoodFund,
-      fallback: "0.00",
-      route: "/fund-detail",
-    },
-    { key: "computing_coin", amount: (w) => w.formattedComputingCoin, fallback: "0", route: "/fund-detail" },
+    tile("computing_subsidy", (w) => w.formattedComputingSubsidy),
+    tile("livelihood_fund", (w) => w.formattedLivelihoodFund),
+    tile("computing_coin", (w) => w.formattedComputingCoin, FUND_DETAIL, "0"),
   ],
 ];
 
