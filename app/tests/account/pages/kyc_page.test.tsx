@@ -242,6 +242,24 @@ describe("KycPageState", () => {
     expect(seen.filter((r) => r.path === "/user/real-name/status")).toHaveLength(0);
   });
 
+  test("a refused status reply changes nothing and shows no banner", async () => {
+    status(
+      `{"status": 1, "real_name": "张三", "id_card": "110101199003071234", "id_card_front": "/u/f.jpg"}`,
+    );
+    const s = state();
+    await s._loadRealNameStatus();
+    reply("GET /user/real-name/status", `{"code": 401, "message": "登录已过期"}`);
+    await s._loadRealNameStatus();
+    expect([s.status, s.realName, s.idCardFront, s.nameField, s.isLoading]).toEqual([
+      1,
+      "张三",
+      "/u/f.jpg",
+      "张三",
+      false,
+    ]);
+    expect(error).not.toHaveBeenCalled();
+  });
+
   test("picking nothing changes nothing", async () => {
     picker.mockResolvedValueOnce(undefined);
     const s = state();
