@@ -11,8 +11,8 @@ export default defineConfig({
     // The first screen's pages: the login screen, or the tab shell with the home tab it opens on
     // (the other tabs mount later).
     firstScreenPreload({
-      login: ["src/pages/account/login_page.tsx"],
-      shell: ["src/pages/shell/main_page.tsx", "src/content/pages/home_page.tsx"],
+      login: ["src/account/pages/login_page.tsx"],
+      shell: ["src/shell/pages/main_page.tsx", "src/content/pages/home_page.tsx"],
       hintKey: "lanyao.signed_in",
     }),
     precompress(),

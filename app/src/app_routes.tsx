@@ -1,8 +1,8 @@
 import { type ComponentType, lazy, type ReactNode } from "react";
-import { PlainTextPage } from "./pages/shell/interim_page";
 import { Nav, type RouteTable } from "./routes/navigator";
 import { initialIndexArg, intArg, textArg, walletTypeArg } from "./routes/route_args";
 import { ALL_RECORDS, walletKeyOf, walletOf } from "./wallet/keys";
+import { PlainTextPage } from "./shell/pages/interim_page";
 import { ScreenScaffold } from "./widgets/screen_scaffold";
 
 /**
@@ -23,20 +23,20 @@ function page<K extends string, M extends Record<K, ComponentType<any>>>(load: (
 
 // The pages, one line each. A page not built yet is `interimPage("title")`; when its file lands, replace
 // that with `page(() => import("./pages/<subsystem>/x_page"), "XPage")` on the same line.
-const LoginPage = page(() => import("./pages/account/login_page"), "LoginPage");
-const RegisterPage = page(() => import("./pages/account/register_page"), "RegisterPage");
-const MainPage = page(() => import("./pages/shell/main_page"), "MainPage");
 const HomePage = page(() => import("./content/pages/home_page"), "HomePage");
 const AssetPage = page(() => import("./pages/wallet/asset_page"), "AssetPage");
 const StockPage = page(() => import("./products/pages/stock_page"), "StockPage");
 const ActivityPage = page(() => import("./activities/pages/activity_page"), "ActivityPage");
-const MinePage = page(() => import("./pages/mine/mine_page"), "MinePage");
 const WithdrawPage = page(() => import("./pages/wallet/withdraw_page"), "WithdrawPage");
 const TeamPage = page(() => import("./team/pages/team_page"), "TeamPage");
-const KycPage = page(() => import("./pages/account/kyc_page"), "KycPage");
-const ChangePasswordPage = page(() => import("./pages/account/change_password_page"), "ChangePasswordPage");
 const RechargePage = page(() => import("./wallet/pages/recharge_page"), "RechargePage");
 const RechargeRecordPage = page(() => import("./wallet/pages/recharge_record_page"), "RechargeRecordPage");
+const LoginPage = page(() => import("./account/pages/login_page"), "LoginPage");
+const RegisterPage = page(() => import("./account/pages/register_page"), "RegisterPage");
+const MainPage = page(() => import("./shell/pages/main_page"), "MainPage");
+const MinePage = page(() => import("./account/pages/mine_page"), "MinePage");
+const KycPage = page(() => import("./account/pages/kyc_page"), "KycPage");
+const ChangePasswordPage = page(() => import("./account/pages/change_password_page"), "ChangePasswordPage");
 const AssetDetailPage = page(() => import("./pages/wallet/asset_detail_page"), "AssetDetailPage");
 const CheckinPage = page(() => import("./activities/pages/checkin_page"), "CheckinPage");
 const ContentPage = page(() => import("./content/pages/content_page"), "ContentPage");

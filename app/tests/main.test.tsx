@@ -6,8 +6,8 @@ import { Nav } from "../src/routes/navigator";
 import { AppUpdate } from "../src/utils/app_update";
 import { StorageUtil } from "../src/utils/storage_util";
 
-vi.mock("../src/pages/account/login_page", () => ({ LoginPage: () => <p>login screen</p> }));
-vi.mock("../src/pages/shell/main_page", () => ({ MainPage: () => <p>tab shell</p> }));
+vi.mock("../src/account/pages/login_page", () => ({ LoginPage: () => <p>login screen</p> }));
+vi.mock("../src/shell/pages/main_page", () => ({ MainPage: () => <p>tab shell</p> }));
 
 beforeAll(async () => {
   vi.spyOn(console, "log").mockImplementation(() => {});

@@ -21,6 +21,8 @@ export class Loadable<T> {
   status: LoadStatus = "loading";
   value: T | undefined = undefined;
   error: string | undefined = undefined;
+  /** true while a load runs, also a reload that keeps the value on show */
+  running = false;
   private generation = 0;
 
   constructor(
@@ -47,6 +49,7 @@ export class Loadable<T> {
   async load(): Promise<boolean> {
     const generation = ++this.generation;
     const hadValue = this.value !== undefined;
+    this.running = true;
     if (!hadValue) {
       this.status = "loading";
       this.error = undefined;
@@ -56,6 +59,7 @@ export class Loadable<T> {
       if (generation !== this.generation) return false;
       return (
         this.scope.ifOpen(() => {
+          this.running = false;
           this.value = value;
           this.status = "ready";
           this.error = undefined;
@@ -66,6 +70,7 @@ export class Loadable<T> {
       if (generation !== this.generation || !this.scope.isOpen) return false;
       const message = ErrorUtil.getErrorMessage(e, this.options.errorText);
       this.scope.ifOpen(() => {
+        this.running = false;
         if (!hadValue) {
           this.status = "error";
           this.error = message;

@@ -40,6 +40,8 @@ export const CaptchaRecord = record({
   captcha_image: field.text,
 });
 
+export type Captcha = ReturnType<typeof CaptchaRecord.fromJson>;
+
 /** The reply of "/user/real-name/status". */
 export const RealNameStatusRecord = record({
   /** 0 not verified, 1 in review, 2 verified, 3 rejected */
@@ -50,6 +52,8 @@ export const RealNameStatusRecord = record({
   id_card_front: field.optText,
   id_card_back: field.optText,
 });
+
+export type RealNameStatus = ReturnType<typeof RealNameStatusRecord.fromJson>;
 
 /** The reply of "/upload/image". */
 export const UploadedImageRecord = record({ url: field.optText });

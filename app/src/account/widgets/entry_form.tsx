@@ -1,10 +1,10 @@
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
-import { TextField } from "../screen_kit/fields";
-import type { FieldState } from "../screen_kit/form_state";
+import { TextField } from "../../screen_kit/fields";
+import type { FieldState } from "../../screen_kit/form_state";
+import type { EntryPageState } from "../state/entry_state";
 import { CaptchaBox } from "./captcha_box";
 import styles from "./entry_form.module.css";
-import type { EntryPageState } from "./entry_form_state";
 
 // Layout pieces of the two entry screens (login and registration).
 

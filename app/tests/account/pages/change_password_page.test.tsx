@@ -1,9 +1,9 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { ChangePasswordPage, ChangePasswordPageState } from "../../../src/pages/account/change_password_page";
+import { ChangePasswordPage } from "../../../src/account/pages/change_password_page";
+import { ChangePasswordPageState } from "../../../src/account/state/change_password_state";
 import { Nav } from "../../../src/routes/navigator";
-import { HttpService } from "../../../src/services/http_service";
 import { SnackbarUtil } from "../../../src/utils/snackbar_util";
 import { StorageUtil } from "../../../src/utils/storage_util";
 import { installFakeServer, reply, seen } from "../../support/fake_server";
@@ -36,7 +36,7 @@ afterEach(() => {
 const ENTRY = 42;
 
 function stateWith(type: 0 | 1, old: string, next: string, confirm: string) {
-  const s = new ChangePasswordPageState(HttpService.instance, ENTRY);
+  const s = new ChangePasswordPageState(ENTRY);
   s.setType(type);
   s.setField("old", old);
   s.setField("new", next);

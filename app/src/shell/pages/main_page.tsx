@@ -1,10 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { type ComponentType, type ReactNode, Suspense, useEffect, useState } from "react";
-import { AppExit } from "../../platform/app_exit";
 import { Nav, useEntryId } from "../../routes/navigator";
 import { initialIndexArg } from "../../routes/route_args";
-import { observeState, PageScope, useScope } from "../../screen_kit/page_scope";
-import { SnackbarUtil } from "../../utils/snackbar_util";
+import { useScope } from "../../screen_kit/page_scope";
+import { MainPageState } from "../state/main_state";
 import "./main_page.css";
 
 type IconName = "home" | "wallet" | "chart" | "flame" | "person";
@@ -23,42 +22,8 @@ const TABS: readonly Tab[] = [
 ];
 
 const BACKGROUND = "/assets/imgs/main_bg.jpg";
-const EXIT_WINDOW_MS = 2000;
 /** from the page's load event until the tabs not on show mount */
 const HIDDEN_TABS_DELAY_MS = 1000;
-
-export class MainPageState extends PageScope {
-  _idx: number;
-  /** when the exit hint was last shown (ms), none at first */
-  _lastBackPress?: number = undefined;
-
-  constructor(initialIndex: number) {
-    super();
-    this._idx = initialIndex;
-    observeState(this);
-  }
-
-  select(index: number): void {
-    this._idx = index;
-  }
-
-  /** The shell never closes by the ordinary back: a second press within 2 s closes the app. */
-  _onBackPressed(): boolean {
-    const now = Date.now();
-    if (this._lastBackPress === undefined || now - this._lastBackPress > EXIT_WINDOW_MS) {
-      this._lastBackPress = now;
-      SnackbarUtil.toolkit({
-        title: "提示",
-        message: "再按一次退出应用",
-        position: "bottom",
-        durationMs: EXIT_WINDOW_MS,
-      });
-    } else {
-      AppExit.exit();
-    }
-    return true;
-  }
-}
 
 /** The tab bodies come from the route table, in the order of TABS. */
 export const MainPage = observer(function MainPage(props: {

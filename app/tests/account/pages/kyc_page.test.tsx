@@ -1,7 +1,8 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { KycPage, KycPageState } from "../../../src/pages/account/kyc_page";
+import { KycPage } from "../../../src/account/pages/kyc_page";
+import { KycPageState } from "../../../src/account/state/kyc_state";
 import { pickImage } from "../../../src/platform/image_picker";
 import { SnackbarUtil } from "../../../src/utils/snackbar_util";
 import { installFakeServer, reply, seen } from "../../support/fake_server";
@@ -239,6 +240,24 @@ describe("KycPageState", () => {
     expect(error).toHaveBeenCalledExactlyOnceWith("身份证号已被使用");
     expect([s.isLoading, s.status, s.nameField]).toEqual([false, 0, "张三"]);
     expect(seen.filter((r) => r.path === "/user/real-name/status")).toHaveLength(0);
+  });
+
+  test("a refused status reply changes nothing and shows no banner", async () => {
+    status(
+      `{"status": 1, "real_name": "张三", "id_card": "110101199003071234", "id_card_front": "/u/f.jpg"}`,
+    );
+    const s = state();
+    await s._loadRealNameStatus();
+    reply("GET /user/real-name/status", `{"code": 401, "message": "登录已过期"}`);
+    await s._loadRealNameStatus();
+    expect([s.status, s.realName, s.idCardFront, s.nameField, s.isLoading]).toEqual([
+      1,
+      "张三",
+      "/u/f.jpg",
+      "张三",
+      false,
+    ]);
+    expect(error).not.toHaveBeenCalled();
   });
 
   test("picking nothing changes nothing", async () => {

@@ -8,7 +8,7 @@ import { bannerStore, SnackbarUtil } from "../../../src/utils/snackbar_util";
 import { BannerHost } from "../../../src/widgets/banner_host";
 
 // The real mine tab talks to the server; here it only has to keep its state.
-vi.mock("../../../src/pages/mine/mine_page", () => ({
+vi.mock("../../../src/account/pages/mine_page", () => ({
   MinePage: function MineTab() {
     const [n, setN] = useState(0);
     return (

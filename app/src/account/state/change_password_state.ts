@@ -1,23 +1,16 @@
-import { observer } from "mobx-react-lite";
-import { EnvelopeRecord } from "../../models/api_response";
-import { Nav, useEntryId } from "../../routes/navigator";
-import { PasswordField } from "../../screen_kit/fields";
+import { Nav } from "../../routes/navigator";
 import { FieldState, FormState, type Rule, rules } from "../../screen_kit/form_state";
-import { observeState, PageScope, useScope } from "../../screen_kit/page_scope";
-import { HttpService } from "../../services/http_service";
+import { observeState, PageScope } from "../../screen_kit/page_scope";
 import { Session } from "../../stores/session";
 import { ErrorUtil } from "../../utils/error_util";
 import { SnackbarUtil } from "../../utils/snackbar_util";
-import { asObject } from "../../utils/wire_json";
-import { ScreenScaffold } from "../../widgets/screen_scaffold";
-import styles from "./change_password_page.module.css";
+import { changePassword, type PasswordType } from "../api";
 
-/** 0 = login password, 1 = trade password. */
-export type PasswordType = 0 | 1;
+export type { PasswordType };
 
-type FieldName = "old" | "new" | "confirm";
+export type FieldName = "old" | "new" | "confirm";
 
-const labels: Record<PasswordType, Record<FieldName, { label: string; hint: string }>> = {
+export const labels: Record<PasswordType, Record<FieldName, { label: string; hint: string }>> = {
   0: {
     old: { label: "原登录密码", hint: "请输入原登录密码" },
     new: { label: "新登录密码", hint: "请输入新登录密码" },
@@ -38,7 +31,6 @@ export class ChangePasswordPageState extends PageScope {
   private signingOut = false;
 
   constructor(
-    private readonly http: HttpService = HttpService.instance,
     /** This screen's stack entry: after a trade-password change it closes even while the banner shows. */
     private readonly entryId?: number,
   ) {
@@ -111,17 +103,10 @@ export class ChangePasswordPageState extends PageScope {
       return;
     }
     const type = this.passwordType;
-    const path = type === 0 ? "/user/change-password" : "/user/change-trade-password";
     try {
-      const res = await this.http.post(path, {
-        old_password: this.oldPassword,
-        new_password: this.newPassword,
-      });
+      await changePassword(type, this.oldPassword, this.newPassword);
       if (!this.isOpen) return;
-      const reply = EnvelopeRecord.fromJson(asObject(res.data, "reply"));
-      if (reply.code !== 200) {
-        SnackbarUtil.error(reply.message ?? "密码修改失败");
-      } else if (type === 1) {
+      if (type === 1) {
         SnackbarUtil.success("交易密码修改成功");
         this.later(800, () => {
           if (this.entryId !== undefined) Nav.close(this.entryId);
@@ -148,52 +133,3 @@ export class ChangePasswordPageState extends PageScope {
     setTimeout(() => Session.end(), 1000);
   }
 }
-
-export const ChangePasswordPage = observer(function ChangePasswordPage(_props: { args?: unknown }) {
-  const entryId = useEntryId();
-  const state = useScope(() => new ChangePasswordPageState(HttpService.instance, entryId));
-  const texts = labels[state.passwordType];
-  const trade = state.passwordType === 1;
-  return (
-    <ScreenScaffold title="修改密码">
-      <div className={styles.body}>
-        <div role="tablist" className={styles.tabs}>
-          {(["登录密码", "交易密码"] as const).map((text, i) => {
-            const selected = state.passwordType === i;
-            return (
-              <button
-                key={text}
-                type="button"
-                role="tab"
-                aria-selected={selected}
-                onClick={() => state.setType(i as PasswordType)}
-                className={selected ? `${styles.tab} ${styles.tabSelected}` : styles.tab}
-              >
-                {text}
-              </button>
-            );
-          })}
-        </div>
-        <div className={`app-card ${styles.card}`}>
-          {(["old", "new", "confirm"] as const).map((name) => (
-            <div key={name} className={styles.row}>
-              <PasswordField
-                field={state.form.fields[name]}
-                label={texts[name].label}
-                placeholder={texts[name].hint}
-                maxLength={trade && name !== "old" ? 6 : undefined}
-              />
-            </div>
-          ))}
-        </div>
-        <button
-          type="button"
-          className={`app-button ${styles.submit}`}
-          onClick={() => void state._submitChange()}
-        >
-          提交
-        </button>
-      </div>
-    </ScreenScaffold>
-  );
-});

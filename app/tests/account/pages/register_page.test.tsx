@@ -1,8 +1,7 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { ControllerRegistry } from "../../../src/controllers/controller_registry";
-import { RegisterPage } from "../../../src/pages/account/register_page";
+import { RegisterPage } from "../../../src/account/pages/register_page";
 import { Nav } from "../../../src/routes/navigator";
 import { SnackbarUtil } from "../../../src/utils/snackbar_util";
 import { StorageUtil } from "../../../src/utils/storage_util";
@@ -30,7 +29,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  ControllerRegistry.clear();
   vi.restoreAllMocks();
 });
 

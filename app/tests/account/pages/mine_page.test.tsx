@@ -9,11 +9,11 @@ import {
 } from "@testing-library/react";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { ControllerRegistry } from "../../../src/controllers/controller_registry";
-import { MineController } from "../../../src/controllers/mine_controller";
-import { MinePage } from "../../../src/pages/mine/mine_page";
+import { MinePage } from "../../../src/account/pages/mine_page";
+import { MinePageState } from "../../../src/account/state/mine_state";
 import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
+import { memberStore } from "../../../src/stores/member_store";
 import { bannerStore } from "../../../src/utils/snackbar_util";
 import { StorageUtil } from "../../../src/utils/storage_util";
 import { hold, installFakeServer, reply, requestsTo } from "../../support/fake_server";
@@ -50,9 +50,20 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => Nav.reset());
-  ControllerRegistry.clear();
+  memberStore.reset();
   bannerStore.reset();
 });
+
+/** The states of the mine tabs opened in a test, in order. */
+function mineStates(): MinePageState[] {
+  const states: MinePageState[] = [];
+  const start = MinePageState.prototype.start;
+  vi.spyOn(MinePageState.prototype, "start").mockImplementation(function (this: MinePageState) {
+    states.push(this);
+    start.call(this);
+  });
+  return states;
+}
 
 describe("what the tab shows", () => {
   test("a spinner while the first load runs, then the member, the strip and the six amounts", async () => {
@@ -109,10 +120,11 @@ describe("what the tab shows", () => {
 
   test("a failed refresh with a member shown keeps the content and shows only the banner", async () => {
     answerAll();
+    const states = mineStates();
     showMinePage();
     await contentShown();
     reply("GET /wallet/info", `{"code": 500, "message": "钱包维护"}`);
-    await act(() => ControllerRegistry.find(MineController).refreshData());
+    await act(() => states[0].refreshData());
     expect(bannerStore.current?.message).toBe("钱包维护");
     expect(screen.getByText("138****5678")).toBeInTheDocument();
     expect(screen.getByText("120.50")).toBeInTheDocument();
@@ -164,18 +176,18 @@ describe("what the tab shows", () => {
 
 describe("taps", () => {
   test.each([
-    ["余额钱包", "/withdrawable-fund-detail"],
-    ["收益钱包", "/fund-detail"],
-    ["会议奖励", "/fund-detail"],
-    ["资产清退金", "/fund-detail"],
-    ["政府补贴金", "/fund-detail"],
-    ["玄晶币", "/fund-detail"],
-  ])("%s opens %s with its name as walletType", async (name, route) => {
+    ["余额钱包", "/withdrawable-fund-detail", "balance"],
+    ["收益钱包", "/fund-detail", "income_balance"],
+    ["会议奖励", "/fund-detail", "meeting_reward"],
+    ["资产清退金", "/fund-detail", "computing_subsidy"],
+    ["政府补贴金", "/fund-detail", "livelihood_fund"],
+    ["玄晶币", "/fund-detail", "computing_coin"],
+  ])("%s opens %s with its key as walletType", async (name, route, key) => {
     answerAll();
     const open = vi.spyOn(Nav, "open").mockResolvedValue(undefined);
     showMinePage();
     fireEvent.click(await screen.findByText(name));
-    expect(open).toHaveBeenCalledWith(route, { walletType: name });
+    expect(open).toHaveBeenCalledWith(route, { walletType: key });
   });
 
   test("the withdraw button and the tools open their routes", async () => {
@@ -269,7 +281,6 @@ describe("logout", () => {
     // The asset tab shows the stored mobile too; only the mine tab is looked at here.
     const mineTab = () => within(screen.getByRole("tabpanel", { name: "我的" }));
     await waitFor(() => expect(mineTab().getByText("138****5678")).toBeInTheDocument(), { timeout: 5000 });
-    const first = ControllerRegistry.find(MineController);
 
     reply("POST /auth/logout", `{"code": 200, "message": "已退出登录", "data": null}`);
     fireEvent.click(screen.getByText("安全退出"));
@@ -280,7 +291,7 @@ describe("logout", () => {
     await waitFor(() => expect(requestsTo("POST /auth/logout")).toHaveLength(1));
     expect(requestsTo("POST /auth/logout")[0].authorization).toBe("Bearer token-of-first");
     expect(Nav.stack.map((e) => e.name)).toEqual(["/login"]);
-    expect(ControllerRegistry.isRegistered(MineController)).toBe(false);
+    expect(memberStore.user).toBeUndefined();
 
     answerAll(
       `{"code": 200, "data": {"id": 8, "mobile": "13900001111", "invite_code": "ZZ99"}}`,
@@ -290,7 +301,6 @@ describe("logout", () => {
     const release = hold("GET /wallet/info");
     act(() => Nav.replaceAll("/main", { initialIndex: 4 }));
     await waitFor(() => expect(mineTab().getByText("139****1111")).toBeInTheDocument(), { timeout: 5000 });
-    expect(ControllerRegistry.find(MineController)).not.toBe(first);
     expect(mineTab().queryByText("138****5678")).not.toBeInTheDocument();
     expect(mineTab().queryByText("120.50")).not.toBeInTheDocument();
     expect(codeLine()).toHaveTextContent("邀请码: ZZ99");

@@ -1,9 +1,11 @@
 import { beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { AuthController } from "../../src/controllers/auth_controller";
-import { Nav } from "../../src/routes/navigator";
-import { SnackbarUtil } from "../../src/utils/snackbar_util";
-import { StorageUtil } from "../../src/utils/storage_util";
-import { installFakeServer, reply, seen } from "../support/fake_server";
+import { AuthService } from "../../../src/account/api";
+import { LoginPageState } from "../../../src/account/state/login_state";
+import { RegisterPageState } from "../../../src/account/state/register_state";
+import { Nav } from "../../../src/routes/navigator";
+import { SnackbarUtil } from "../../../src/utils/snackbar_util";
+import { StorageUtil } from "../../../src/utils/storage_util";
+import { installFakeServer, reply, seen } from "../../support/fake_server";
 
 installFakeServer();
 
@@ -34,17 +36,20 @@ const flows: [Flow, string, string, string][] = [
   ["register", "/auth/register", "注册成功", "注册失败"],
 ];
 
-function run(controller: AuthController, flow: Flow): Promise<void> {
-  return flow === "login"
-    ? controller.login("13900139000", "abc12345", "ab12", "cid")
-    : controller.register("13900139000", "abc12345", "123456", "", "ab12", "cid");
+type EntryState = LoginPageState | RegisterPageState;
+const stateOf = (flow: Flow): EntryState =>
+  flow === "login" ? new LoginPageState() : new RegisterPageState();
+
+function run(state: EntryState, _flow: Flow): Promise<void> {
+  if (state instanceof LoginPageState) return state.login("13900139000", "abc12345", "ab12", "cid");
+  return state.register("13900139000", "abc12345", "123456", "", "ab12", "cid");
 }
 
-describe.each(flows)("AuthController.%s", (flow, path, successText, failureTitle) => {
+describe.each(flows)("the %s flow", (flow, path, successText, failureTitle) => {
   test("success keeps the member, replaces the stack with the tab shell and shows the banner", async () => {
     reply(`POST ${path}`, `{"code": 200, "message": "ok", "data": ${member()}}`);
-    const controller = new AuthController();
-    controller.onInit();
+    const controller = stateOf(flow);
+    controller.checkLoginStatus();
     expect(controller.isLoggedIn).toBe(false);
 
     const pending = run(controller, flow);
@@ -62,10 +67,10 @@ describe.each(flows)("AuthController.%s", (flow, path, successText, failureTitle
   test("the saved token is what the next request carries", async () => {
     reply(`POST ${path}`, `{"code": 200, "data": ${member()}}`);
     reply("GET /user/info", `{"code": 200, "data": {}}`);
-    await run(new AuthController(), flow);
+    await run(stateOf(flow), flow);
     expect(StorageUtil.getToken()).toBe("tok-9");
     expect(StorageUtil.getMobile()).toBe("13900139000");
-    await new AuthController().authService.getUserInfo();
+    await new AuthService().getUserInfo();
     expect(seen.map((r) => r.authorization)).toEqual([null, "Bearer tok-9"]);
   });
 
@@ -78,7 +83,7 @@ describe.each(flows)("AuthController.%s", (flow, path, successText, failureTitle
     "%s shows the server's message under the failure title and stores nothing",
     async (_n, body, message) => {
       reply(`POST ${path}`, body);
-      const controller = new AuthController();
+      const controller = stateOf(flow);
       await run(controller, flow);
       expect(error).toHaveBeenCalledExactlyOnceWith(message, failureTitle);
       expect(StorageUtil.getToken()).toBeUndefined();
@@ -92,7 +97,7 @@ describe.each(flows)("AuthController.%s", (flow, path, successText, failureTitle
 
   test("a text user_id shows 未知错误 under the failure title", async () => {
     reply(`POST ${path}`, `{"code": 200, "data": {"user_id": "9", "token": "t"}}`);
-    await run(new AuthController(), flow);
+    await run(stateOf(flow), flow);
     expect(error).toHaveBeenCalledOnce();
     const [text, title] = error.mock.calls[0];
     expect(text).toMatch(/^未知错误: .*user_id/);
@@ -105,7 +110,7 @@ describe.each(flows)("AuthController.%s", (flow, path, successText, failureTitle
     replaceAll.mockImplementation(() => {
       throw new Error("boom");
     });
-    const controller = new AuthController();
+    const controller = stateOf(flow);
     await run(controller, flow);
     expect(error).toHaveBeenCalledExactlyOnceWith("Error: boom");
     expect(controller.isLoading).toBe(false);
@@ -113,7 +118,7 @@ describe.each(flows)("AuthController.%s", (flow, path, successText, failureTitle
 });
 
 test("checkLoginStatus reads the stored token; an empty one is logged out", async () => {
-  const controller = new AuthController();
+  const controller = new LoginPageState();
   await StorageUtil.saveToken("abc");
   controller.checkLoginStatus();
   expect(controller.isLoggedIn).toBe(true);

@@ -2,14 +2,13 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { AuthController } from "../../../src/controllers/auth_controller";
-import { ControllerRegistry } from "../../../src/controllers/controller_registry";
-import { LoginPage } from "../../../src/pages/account/login_page";
-import { RegisterPage } from "../../../src/pages/account/register_page";
+import { LoginPage } from "../../../src/account/pages/login_page";
+import { RegisterPage } from "../../../src/account/pages/register_page";
+import { LoginPageState } from "../../../src/account/state/login_state";
 import { EntryContext, Nav } from "../../../src/routes/navigator";
 import { SnackbarUtil } from "../../../src/utils/snackbar_util";
 import { StorageUtil } from "../../../src/utils/storage_util";
-import { installFakeServer, reply, seen } from "../../support/fake_server";
+import { hold, installFakeServer, reply, seen } from "../../support/fake_server";
 
 installFakeServer();
 
@@ -34,7 +33,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  ControllerRegistry.clear();
   vi.restoreAllMocks();
 });
 
@@ -163,6 +161,18 @@ describe("LoginPage", () => {
     expect(screen.getByAltText("验证码")).toBeInTheDocument();
   });
 
+  test("a reload with a picture on show is busy until it ends; taps meanwhile send nothing", async () => {
+    reply("GET /auth/captcha", captchaOk);
+    const user = await openPage();
+    const release = hold("GET /auth/captcha");
+    await user.click(screen.getByTestId("captcha-box"));
+    await waitFor(() => expect(screen.getByTestId("captcha-box")).toHaveAttribute("aria-busy", "true"));
+    await user.click(screen.getByTestId("captcha-box"));
+    release();
+    await waitFor(() => expect(screen.getByTestId("captcha-box")).toHaveAttribute("aria-busy", "false"));
+    expect(captchas()).toHaveLength(2);
+  });
+
   test("the register link opens /register on top", async () => {
     reply("GET /auth/captcha", captchaOk);
     const user = await openPage();
@@ -179,7 +189,7 @@ describe("LoginPage", () => {
     expect(field).toHaveAttribute("type", "text");
   });
 
-  test("the controller belongs to the screen that created it and leaves with it", async () => {
+  test("the sign-in state leaves with its screen: after a login only the shell is left", async () => {
     replaceAll.mockRestore();
     reply("GET /auth/captcha", captchaOk);
     reply("POST /auth/login", `{"code": 200, "data": ${member}}`);
@@ -191,27 +201,21 @@ describe("LoginPage", () => {
     try {
       const login = onNewEntry(<LoginPage />);
       const user = userEvent.setup();
-      const controller = ControllerRegistry.find(AuthController);
-      expect(controller.isLoggedIn).toBe(false);
 
-      // a screen opened on top finds it, and closing that screen leaves it in place
+      // a screen opened on top and closed again leaves the login screen as it was
       const register = onNewEntry(<RegisterPage />);
       const registerEntry = Nav.top()!.id;
-      expect(ControllerRegistry.find(AuthController)).toBe(controller);
       register.unmount();
       act(() => void Nav.close(registerEntry));
-      expect(ControllerRegistry.find(AuthController)).toBe(controller);
 
       await waitFor(() => expect(screen.getByTestId("captcha-box")).toHaveAttribute("aria-busy", "false"));
       await fill(user, "13800138000", "abc12345", "ab12");
       await user.click(screen.getByRole("button", { name: "立即登录" }));
-      await waitFor(() => expect(ControllerRegistry.isRegistered(AuthController)).toBe(false));
-      expect(Nav.stack.map((e) => e.name)).toEqual(["/main"]);
+      await waitFor(() => expect(Nav.stack.map((e) => e.name)).toEqual(["/main"]));
       login.unmount();
 
-      onNewEntry(<LoginPage />);
-      const fresh = ControllerRegistry.find(AuthController);
-      expect(fresh).not.toBe(controller);
+      const fresh = new LoginPageState();
+      fresh.checkLoginStatus();
       expect(fresh.isLoggedIn).toBe(true);
       expect(fresh.user).toBeUndefined();
     } finally {
