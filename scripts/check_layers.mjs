@@ -71,6 +71,8 @@ function mayReadWire(rel, kind) {
   );
 }
 
+const MAX_PAGE_LINES = 300;
+
 const ENVELOPE_CODE = /\bcode\s*[!=]==?\s*200\b|\b200\s*[!=]==?\s*[\w.]*code\b|\.isSuccess\b/;
 
 function checkApp(problems, graph) {
@@ -93,6 +95,11 @@ function checkApp(problems, graph) {
       ENVELOPE_CODE.test(code)
     ) {
       problems.push(`app/src/${rel}: tests an envelope code outside a data door (api.ts)`);
+    }
+    if (from.kind === "pages" && !from.legacy && text.split("\n").length > MAX_PAGE_LINES) {
+      problems.push(
+        `app/src/${rel}: a view over ${MAX_PAGE_LINES} lines (move rules to state/, parts to widgets)`,
+      );
     }
     if (!from.legacy && rel !== "utils/error_util.ts" && text.includes("Exception:")) {
       problems.push(`app/src/${rel}: matches a failure's text form; ask ErrorUtil instead`);
