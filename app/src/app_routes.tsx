@@ -16,27 +16,27 @@ const LoginPage = page(() => import("./pages/account/login_page"), "LoginPage");
 const RegisterPage = page(() => import("./pages/account/register_page"), "RegisterPage");
 const MainPage = page(() => import("./pages/shell/main_page"), "MainPage");
 const HomePage = page(() => import("./pages/content/home_page"), "HomePage");
-const AssetPage = page(() => import("./pages/wallet/asset_page"), "AssetPage");
+const AssetPage = page(() => import("./wallet/pages/asset_page"), "AssetPage");
 const StockPage = page(() => import("./pages/products/stock_page"), "StockPage");
 const ActivityPage = page(() => import("./pages/activities/activity_page"), "ActivityPage");
 const MinePage = page(() => import("./pages/mine/mine_page"), "MinePage");
-const WithdrawPage = page(() => import("./pages/wallet/withdraw_page"), "WithdrawPage");
+const WithdrawPage = page(() => import("./wallet/pages/withdraw_page"), "WithdrawPage");
 const TeamPage = page(() => import("./pages/team/team_page"), "TeamPage");
 const KycPage = page(() => import("./pages/account/kyc_page"), "KycPage");
 const ChangePasswordPage = page(() => import("./pages/account/change_password_page"), "ChangePasswordPage");
 const RechargePage = page(() => import("./pages/wallet/recharge_page"), "RechargePage");
 const RechargeRecordPage = page(() => import("./pages/wallet/recharge_record_page"), "RechargeRecordPage");
-const AssetDetailPage = page(() => import("./pages/wallet/asset_detail_page"), "AssetDetailPage");
+const AssetDetailPage = page(() => import("./wallet/pages/asset_detail_page"), "AssetDetailPage");
 const CheckinPage = page(() => import("./pages/activities/checkin_page"), "CheckinPage");
 const ContentPage = page(() => import("./pages/content/content_page"), "ContentPage");
 const NewsPage = page(() => import("./pages/content/news_page"), "NewsPage");
 const NewsDetailPage = page(() => import("./pages/content/news_detail_page"), "NewsDetailPage");
-const WithdrawAccountPage = page(() => import("./pages/wallet/withdraw_account_page"), "WithdrawAccountPage");
+const WithdrawAccountPage = page(() => import("./wallet/pages/withdraw_account_page"), "WithdrawAccountPage");
 const WithdrawAccountListPage = page(
-  () => import("./pages/wallet/withdraw_account_list_page"),
+  () => import("./wallet/pages/withdraw_account_list_page"),
   "WithdrawAccountListPage",
 );
-const WithdrawRecordPage = page(() => import("./pages/wallet/withdraw_record_page"), "WithdrawRecordPage");
+const WithdrawRecordPage = page(() => import("./wallet/pages/withdraw_record_page"), "WithdrawRecordPage");
 const InvitePage = page(() => import("./pages/team/invite_page"), "InvitePage");
 const FundDetailPage = page(() => import("./pages/wallet/fund_detail_page"), "FundDetailPage");
 const FundDetailWithTabsPage = page(

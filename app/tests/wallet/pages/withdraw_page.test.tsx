@@ -1,16 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { ControllerRegistry } from "../../../src/controllers/controller_registry";
-import { MineController } from "../../../src/controllers/mine_controller";
-import {
-  WithdrawPage,
-  WithdrawPageState,
-  withdrawFailureText,
-} from "../../../src/pages/wallet/withdraw_page";
 import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
+import { memberStore } from "../../../src/stores/member_store";
 import { AppException } from "../../../src/utils/error_util";
 import { bannerStore, SnackbarUtil } from "../../../src/utils/snackbar_util";
+import { WithdrawPage } from "../../../src/wallet/pages/withdraw_page";
+import { WithdrawPageState, withdrawFailureText } from "../../../src/wallet/state/withdraw_state";
 import { hold, installFakeServer, ok, refused, reply, requestsTo, seen } from "../../support/fake_server";
 
 installFakeServer();
@@ -67,7 +63,7 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => Nav.reset());
-  ControllerRegistry.clear();
+  memberStore.reset();
   bannerStore.reset();
 });
 
@@ -196,10 +192,8 @@ describe("_submitWithdraw", () => {
     expect([s.amount, s.tradePassword.value, s.submitting]).toEqual([100, "123456", false]);
   });
 
-  test("sends the amount as a real, reloads, selects the default again and asks the mine tab to reload", async () => {
+  test("sends the amount as a real, reloads, selects the default again and reloads the member's wallet", async () => {
     const s = await opened();
-    const mine = { loadWalletInfo: vi.fn(() => Promise.reject(new Error("ignored"))) };
-    ControllerRegistry.put(MineController, () => mine as unknown as MineController);
     s._selectAccount(s.accounts[0]!);
     s._onWalletChanged("会议奖励");
     s.customAmount.set("30");
@@ -221,9 +215,10 @@ describe("_submitWithdraw", () => {
       "",
       "",
     ]);
-    expect(requestsTo("GET /wallet/info")).toHaveLength(2);
     expect(s.selectedAccount?.id).toBe(5);
-    expect(mine.loadWalletInfo).toHaveBeenCalledOnce();
+    // The screen's reload, then the member store's.
+    await vi.waitFor(() => expect(requestsTo("GET /wallet/info")).toHaveLength(3));
+    await vi.waitFor(() => expect(memberStore.wallet?.meeting_reward).toBe(500));
   });
 
   test("a refusal shows the server's message under 提现失败 and keeps the input", async () => {

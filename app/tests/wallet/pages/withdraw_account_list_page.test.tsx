@@ -1,14 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import {
-  _maskAccount,
-  _maskName,
-  WithdrawAccountListPage,
-  WithdrawAccountListPageState,
-} from "../../../src/pages/wallet/withdraw_account_list_page";
 import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
 import { bannerStore, SnackbarUtil } from "../../../src/utils/snackbar_util";
+import { maskAccountNumber as _maskAccount, maskName as _maskName } from "../../../src/wallet/account_types";
+import { WithdrawAccountListPage } from "../../../src/wallet/pages/withdraw_account_list_page";
+import { WithdrawAccountListPageState } from "../../../src/wallet/state/withdraw_account_list_state";
 import { hold, installFakeServer, ok, refused, reply, requestsTo } from "../../support/fake_server";
 
 installFakeServer();

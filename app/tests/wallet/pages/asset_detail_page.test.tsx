@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { AssetController } from "../../../src/controllers/asset_controller";
-import { ControllerRegistry } from "../../../src/controllers/controller_registry";
-import { AssetDetailPageState } from "../../../src/pages/wallet/asset_detail_page";
 import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
+import { memberStore } from "../../../src/stores/member_store";
 import { bannerStore } from "../../../src/utils/snackbar_util";
-import { answerAsset } from "../../controllers/asset_replies";
+import { AssetDetailPageState } from "../../../src/wallet/state/asset_detail_state";
+import { AssetPageState } from "../../../src/wallet/state/asset_state";
 import { hold, installFakeServer, ok, refused, reply, requestsTo } from "../../support/fake_server";
+import { answerAsset } from "../state/asset_replies";
 
 installFakeServer();
 
@@ -18,7 +18,7 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => Nav.reset());
-  ControllerRegistry.clear();
+  memberStore.reset();
   bannerStore.reset();
 });
 
@@ -220,7 +220,8 @@ describe("the screen", () => {
 
   test("a successful application closes the screen, says so and refreshes the asset tab", async () => {
     answerAsset();
-    const assets = ControllerRegistry.put(AssetController, () => new AssetController());
+    const assets = new AssetPageState();
+    assets.start();
     await vi.waitFor(() => expect(assets.isLoading).toBe(false));
     await showPage();
     reply("POST /wallet/apply-trading-account", ok(`{"id": 1, "status": 1}`));
