@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import type { HttpService } from "../../src/services/http_service";
-import { WalletService } from "../../src/wallet/api";
 import { AppException } from "../../src/utils/error_util";
 import { HttpFailure } from "../../src/utils/http_failure";
 import { type JsonObject, WireTypeError } from "../../src/utils/wire_json";
+import { WalletService } from "../../src/wallet/api";
 import { installFakeServer, reply as replyTo, replyToAll } from "../support/fake_server";
 
 interface Seen {

@@ -61,7 +61,9 @@ export const WithdrawAccountListPage = observer(function WithdrawAccountListPage
           itemKey={(card, i) => card?.id ?? `bad-${i}`}
           renderItem={(card) => <Card state={state} card={card} />}
           empty={empty}
-          renderError={(message, retry) => <LoadFailed message={message} onRetry={retry} />}
+          renderError={(message) => (
+            <LoadFailed message={message} onRetry={() => void state._loadAccounts()} />
+          )}
           endText={null}
         />
       )}

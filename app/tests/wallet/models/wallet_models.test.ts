@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { asObject, decodeJson, encodeJson, WireTypeError } from "../../../src/utils/wire_json";
 import {
   IncomeRecordModel,
   StockModel,
@@ -8,7 +9,6 @@ import {
   WithdrawPermissionPriceModel,
   WithdrawRecordModel,
 } from "../../../src/wallet/models/wallet_models";
-import { asObject, decodeJson, encodeJson, WireTypeError } from "../../../src/utils/wire_json";
 
 const obj = (text: string) => asObject(decodeJson(text));
 

@@ -211,6 +211,23 @@ describe("the screen", () => {
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
   });
 
+  test("a failed load says so with 重试 while the form stays usable; 重试 asks again for what failed", async () => {
+    answerLoads();
+    reply("GET /wallet/info", refused(500, "服务繁忙"));
+    render(<NavHost />);
+    act(() => {
+      void Nav.push(() => <div>底层</div>);
+      void Nav.open("/asset-detail");
+    });
+    expect(await screen.findByText("服务繁忙")).toBeInTheDocument();
+    expect(screen.getByPlaceholderText("姓名")).toBeEnabled();
+    reply("GET /wallet/info", ok(`{"id": 1, "computing_coin": 1200}`));
+    fireEvent.click(screen.getByRole("button", { name: "重试" }));
+    expect(await screen.findByText("1200枚")).toBeInTheDocument();
+    expect(screen.queryByText("服务繁忙")).not.toBeInTheDocument();
+    expect(requestsTo("GET /wallet/trading-account-status")).toHaveLength(1);
+  });
+
   test("shows the coins held and their value", async () => {
     await showPage();
     expect(await screen.findByText("1200枚")).toBeInTheDocument();

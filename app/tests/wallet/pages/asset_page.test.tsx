@@ -93,6 +93,18 @@ describe("what the tab shows", () => {
     expect(applyArea().hasAttribute("disabled")).toBe(!enabled);
   });
 
+  test("right after login a member in review sees the in-review button, though no other tab ever opened", async () => {
+    await showAssetPage({
+      accounts: `[${BANK_CARD}]`,
+      permission: `{"has_permission": true}`,
+      trusteesStatus: 1,
+    });
+    expect(await screen.findByRole("button", { name: "托管账户提现审核中" })).toBeDisabled();
+    expect(screen.queryByRole("button", { name: "申请提现" })).not.toBeInTheDocument();
+    const lines = vi.mocked(console.error).mock.calls.map((c) => String(c[0]));
+    expect(lines.filter((l) => l.includes("not found"))).toEqual([]);
+  });
+
   test.each([
     ["0", null, "兑换"],
     ["0.01", "0.01元", null],
@@ -140,7 +152,7 @@ describe("actions", () => {
     expect(seen.map((r) => `${r.method} ${r.path}`)).toEqual(["GET /wallet/withdraw-accounts"]);
   });
 
-  test("申请提现 applies, reloads and says so", async () => {
+  test("申请提现 applies, reloads the member and shows the in-review state, with no other tab open", async () => {
     await showAssetPage({ accounts: `[${BANK_CARD}]`, permission: `{"has_permission": true}` });
     await screen.findByRole("button", { name: "申请提现" });
     reply("POST /wallet/trustees-withdraw", ok(`{"trustees_withdraw_status": 1}`));

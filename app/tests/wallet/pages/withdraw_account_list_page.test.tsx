@@ -82,6 +82,16 @@ describe("the cards", () => {
     await waitFor(() => expect(Nav.top()?.name).toBe("/withdraw-account"));
   });
 
+  test("a failed first load shows its message and 重试, which loads again", async () => {
+    reply("GET /wallet/withdraw-accounts", refused(500, "服务繁忙"));
+    show();
+    expect(await screen.findByRole("alert")).toHaveTextContent("服务繁忙");
+    expect(error).toHaveBeenCalledWith("服务繁忙");
+    reply("GET /wallet/withdraw-accounts", ok(`[${CARD}]`));
+    fireEvent.click(screen.getByRole("button", { name: "重试" }));
+    expect(await screen.findByRole("article")).toHaveTextContent("6222****1234");
+  });
+
   test("deleting asks first, then reloads; cancelling sends nothing", async () => {
     reply("GET /wallet/withdraw-accounts", ok(`[${CARD}]`));
     reply("DELETE /wallet/withdraw-account/5", ok("null"));

@@ -264,6 +264,40 @@ describe("the screen", () => {
     expect(screen.getByRole("button", { name: "20元" })).toHaveAttribute("aria-pressed", "true");
   });
 
+  test("the rules are the four fixed lines, whatever wallet is selected", async () => {
+    serve();
+    render(<NavHost />);
+    act(() => {
+      void Nav.push(() => <WithdrawPage />);
+    });
+    const lines = [
+      "1、最低提现金额：100元，提现金额为100的整数倍，如：100元、500元、1000元、2000元等；",
+      "2、每笔提现完成后，可进行下一笔提现，提现申请提交后24小时内到账；",
+      "3、提现前请先添加提现方式，支持银行卡、支付宝；",
+      "4、提现需要输入交易密码，如忘记密码请联系客服。",
+    ];
+    for (const line of lines) expect(await screen.findByText(line)).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText("提现钱包"), { target: { value: "会议奖励" } });
+    for (const line of lines) expect(screen.getByText(line)).toBeInTheDocument();
+  });
+
+  test("a failed first load shows its message and 重试 instead of zero balances; 重试 loads again", async () => {
+    serve();
+    reply("GET /wallet/info", refused(500, "服务繁忙"));
+    render(<NavHost />);
+    act(() => {
+      void Nav.push(() => <WithdrawPage />);
+    });
+    expect(await screen.findByRole("alert")).toHaveTextContent("服务繁忙");
+    expect(error).toHaveBeenCalledWith("服务繁忙", "加载失败");
+    expect(screen.queryByText("可提现余额(元)")).not.toBeInTheDocument();
+    expect(screen.queryByText("添加提现方式")).not.toBeInTheDocument();
+    reply("GET /wallet/info", wallet());
+    fireEvent.click(screen.getByRole("button", { name: "重试" }));
+    expect(await screen.findByText("1000.00")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "提现账户 银行卡 6222****1234" })).toBeInTheDocument();
+  });
+
   test("the selector sheet picks another account", async () => {
     serve();
     render(<NavHost />);
