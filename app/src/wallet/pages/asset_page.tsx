@@ -26,7 +26,7 @@ export const AssetPage = observer(function AssetPage(_props: { args?: unknown })
   return (
     <div className={styles.page}>
       <AppBar title="玄晶资产托管账户" showBack={false} transparent color="var(--app-gold)" />
-      {state.isLoading && !state.wallet ? (
+      {state.content.loading && !state.wallet ? (
         <div className="app-centre">
           <div className="app-spinner" role="progressbar" aria-label="加载中" />
         </div>

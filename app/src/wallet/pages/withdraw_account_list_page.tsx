@@ -7,7 +7,7 @@ import {
   TextDeletionOutline,
 } from "antd-mobile-icons";
 import { observer } from "mobx-react-lite";
-import type { CSSProperties } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { useScope } from "../../screen_kit/page_scope";
 import { PagedListView } from "../../screen_kit/paged_list_view";
 import { ScreenScaffold } from "../../widgets/screen_scaffold";
@@ -100,25 +100,13 @@ const Card = observer(function Card(props: { state: WithdrawAccountListPageState
         {card.disabled && <span className={`${styles.badge} ${styles.badgeDisabled}`}>已禁用</span>}
         <span className={styles.spacer} />
         {!card.isDefault && !card.disabled && (
-          <button
-            type="button"
-            className={styles.iconButton}
-            title="设为默认"
-            aria-label="设为默认"
-            onClick={() => void state._setDefault(card.id)}
-          >
+          <IconButton tip="设为默认" onClick={() => void state._setDefault(card.id)}>
             <StarOutline />
-          </button>
+          </IconButton>
         )}
-        <button
-          type="button"
-          className={styles.iconButton}
-          title="删除"
-          aria-label="删除"
-          onClick={() => void state._showDeleteDialog(card.id)}
-        >
+        <IconButton tip="删除" onClick={() => void state._showDeleteDialog(card.id)}>
           <DeleteOutline />
-        </button>
+        </IconButton>
       </div>
       <dl className={styles.rows}>
         <Row label="姓名" value={maskName(card.realName)} />
@@ -135,5 +123,13 @@ function Row({ label, value }: { label: string; value: string }) {
       <dt>{label}：</dt>
       <dd>{value}</dd>
     </div>
+  );
+}
+
+function IconButton({ tip, onClick, children }: { tip: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <button type="button" className={styles.iconButton} title={tip} aria-label={tip} onClick={onClick}>
+      {children}
+    </button>
   );
 }

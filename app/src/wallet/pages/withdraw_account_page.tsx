@@ -4,6 +4,7 @@ import { PasswordField, TextField } from "../../screen_kit/fields";
 import { useScope } from "../../screen_kit/page_scope";
 import { ScreenScaffold } from "../../widgets/screen_scaffold";
 import { ACCOUNT_TYPE_NAMES, WithdrawAccountPageState } from "../state/withdraw_account_state";
+import { SubmitButton } from "../widgets/submit_button";
 import styles from "./withdraw_account_page.module.css";
 
 export const WithdrawAccountPage = observer(function WithdrawAccountPage() {
@@ -62,16 +63,12 @@ export const WithdrawAccountPage = observer(function WithdrawAccountPage() {
             required
           />
         </section>
-        <button
-          type="button"
-          className="app-button"
-          disabled={state.submitting}
-          aria-busy={state.submitting}
-          aria-label="提交"
+        <SubmitButton
+          label="提交"
+          text="提 交"
+          busy={state.submitting}
           onClick={() => void state._submitAccount()}
-        >
-          {state.submitting ? <span className={styles.spinner} /> : "提 交"}
-        </button>
+        />
       </div>
     </ScreenScaffold>
   );

@@ -14,6 +14,7 @@ import { ScreenScaffold } from "../../widgets/screen_scaffold";
 import { accountTypeLabel } from "../account_types";
 import { RULE_LINES, WithdrawPageState } from "../state/withdraw_state";
 import { LoadFailed } from "../widgets/load_failed";
+import { SubmitButton } from "../widgets/submit_button";
 import { pickWithdrawAccount } from "../widgets/withdraw_account_sheet";
 import styles from "./withdraw_page.module.css";
 
@@ -153,16 +154,12 @@ const WithdrawForm = observer(function WithdrawForm({ state }: { state: Withdraw
         <PasswordField field={state.tradePassword} placeholder="请输入6位交易密码" maxLength={6} numeric />
       </section>
 
-      <button
-        type="button"
-        className="app-button"
-        disabled={state.submitting}
-        aria-busy={state.submitting}
-        aria-label="确认提现"
+      <SubmitButton
+        label="确认提现"
+        text="确认提现"
+        busy={state.submitting}
         onClick={() => void state._submitWithdraw()}
-      >
-        {state.submitting ? <span className={styles.spinner} /> : "确认提现"}
-      </button>
+      />
 
       <section className={styles.rules}>
         <h2 className={styles.heading}>提现规则</h2>
