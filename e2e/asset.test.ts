@@ -22,7 +22,7 @@ async function registerMember(page: Page): Promise<string> {
   return mobile;
 }
 
-/** Pulls the asset tab down from its top and waits until its six loads have answered. */
+/** Pulls the asset tab down from its top and waits until its loads have answered. */
 async function refreshAssets(page: Page): Promise<void> {
   // Clicks scroll their target into view; a pull only refreshes at the top.
   await page.getByRole("tabpanel", { name: "资产" }).evaluate((tab) => {
@@ -105,10 +105,8 @@ test("the asset tab: bind a card, apply for the trading account, see the rejecti
   await expect(tab.getByRole("button", { name: "托管账户提现审核中" })).toBeDisabled();
   await shot(page, "asset-withdraw-pending");
 
-  // Settled by the operator, the button is back after a refresh.
+  // Settled by the operator, the button is back after the tab's own refresh, which reads the member.
   admin("trustees-settle", mobile);
-  await page.getByRole("tab", { name: "我的" }).click();
-  await pullToRefresh(page);
-  await page.getByRole("tab", { name: "资产" }).click();
+  await refreshAssets(page);
   await expect(tab.getByRole("button", { name: "申请提现" })).toBeEnabled();
 });

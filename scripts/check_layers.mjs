@@ -28,9 +28,6 @@ const APP_RANKS = {
 
 const BASE_FOLDERS = new Set(["utils", "platform", "config", "theme"]);
 
-// Folders of the old layout while their screens move into the domains; the door rules skip them.
-const LEGACY = { pages: "pages", controllers: "stores" };
-
 /** The kind of an app file and its domain, if any. */
 function appKind(rel) {
   const parts = rel.split("/");
@@ -44,8 +41,7 @@ function appKind(rel) {
     return { error: `"${top}/${second}/" is not a domain part (models, state, pages, widgets)` };
   }
   if (BASE_FOLDERS.has(top)) return { kind: "base" };
-  if (top in LEGACY) return { kind: LEGACY[top], legacy: true };
-  if (top in APP_RANKS && top !== "top" && top !== "base" && top !== "api" && top !== "state") {
+  if (["services", "routes", "screen_kit", "stores", "widgets", "models"].includes(top)) {
     return { kind: top };
   }
   return { error: `folder "${top}" has no layer in check_layers.mjs` };
@@ -86,9 +82,7 @@ function checkApp(problems, graph) {
     }
     const text = readFileSync(file, "utf8");
     const code = stripComments(text);
-    if (from.legacy) {
-      // checked for layers and cycles only
-    } else if (
+    if (
       from.kind !== "api" &&
       from.kind !== "services" &&
       from.kind !== "models" &&
@@ -96,12 +90,12 @@ function checkApp(problems, graph) {
     ) {
       problems.push(`app/src/${rel}: tests an envelope code outside a data door (api.ts)`);
     }
-    if (from.kind === "pages" && !from.legacy && text.split("\n").length > MAX_PAGE_LINES) {
+    if (from.kind === "pages" && text.split("\n").length > MAX_PAGE_LINES) {
       problems.push(
         `app/src/${rel}: a view over ${MAX_PAGE_LINES} lines (move rules to state/, parts to widgets)`,
       );
     }
-    if (!from.legacy && rel !== "utils/error_util.ts" && text.includes("Exception:")) {
+    if (rel !== "utils/error_util.ts" && text.includes("Exception:")) {
       problems.push(`app/src/${rel}: matches a failure's text form; ask ErrorUtil instead`);
     }
     const targets = [];
@@ -116,7 +110,7 @@ function checkApp(problems, graph) {
       if (from.domain && to.domain && from.domain !== to.domain && !["api", "models"].includes(to.kind)) {
         problems.push(`${edge}: reaches into another domain (only its api.ts, facts and models)`);
       }
-      if (WIRE_FILES.has(toRel) && !from.legacy && !mayReadWire(rel, from.kind)) {
+      if (WIRE_FILES.has(toRel) && !mayReadWire(rel, from.kind)) {
         problems.push(`${edge}: goes around the data door (only api.ts reads the wire)`);
       }
     }

@@ -1,17 +1,13 @@
 import { type ComponentType, lazy, type ReactNode } from "react";
 import { Nav, type RouteTable } from "./routes/navigator";
 import { initialIndexArg, intArg, textArg, walletTypeArg } from "./routes/route_args";
-import { ALL_RECORDS, walletKeyOf, walletOf } from "./wallet/keys";
 import { PlainTextPage } from "./shell/pages/interim_page";
+import { ALL_RECORDS, walletOf } from "./wallet/keys";
 import { ScreenScaffold } from "./widgets/screen_scaffold";
 
-/**
- * The "walletType" of a wallet screen: a wallet key, else the route's default. An opener that still
- * passes a wallet's display name is read as its key.
- */
+/** The "walletType" of a wallet screen: a wallet key, else the route's default. */
 function walletArg(args: unknown, fallback: string): string {
-  const value = walletTypeArg(args, fallback);
-  const key = walletKeyOf(value) ?? value;
+  const key = walletTypeArg(args, fallback);
   return walletOf(key) !== undefined ? key : fallback;
 }
 
@@ -24,10 +20,8 @@ function page<K extends string, M extends Record<K, ComponentType<any>>>(load: (
 // The pages, one line each. A page not built yet is `interimPage("title")`; when its file lands, replace
 // that with `page(() => import("./pages/<subsystem>/x_page"), "XPage")` on the same line.
 const HomePage = page(() => import("./content/pages/home_page"), "HomePage");
-const AssetPage = page(() => import("./pages/wallet/asset_page"), "AssetPage");
 const StockPage = page(() => import("./products/pages/stock_page"), "StockPage");
 const ActivityPage = page(() => import("./activities/pages/activity_page"), "ActivityPage");
-const WithdrawPage = page(() => import("./pages/wallet/withdraw_page"), "WithdrawPage");
 const TeamPage = page(() => import("./team/pages/team_page"), "TeamPage");
 const RechargePage = page(() => import("./wallet/pages/recharge_page"), "RechargePage");
 const RechargeRecordPage = page(() => import("./wallet/pages/recharge_record_page"), "RechargeRecordPage");
@@ -37,19 +31,21 @@ const MainPage = page(() => import("./shell/pages/main_page"), "MainPage");
 const MinePage = page(() => import("./account/pages/mine_page"), "MinePage");
 const KycPage = page(() => import("./account/pages/kyc_page"), "KycPage");
 const ChangePasswordPage = page(() => import("./account/pages/change_password_page"), "ChangePasswordPage");
-const AssetDetailPage = page(() => import("./pages/wallet/asset_detail_page"), "AssetDetailPage");
 const CheckinPage = page(() => import("./activities/pages/checkin_page"), "CheckinPage");
 const ContentPage = page(() => import("./content/pages/content_page"), "ContentPage");
 const NewsPage = page(() => import("./content/pages/news_page"), "NewsPage");
 const NewsDetailPage = page(() => import("./content/pages/news_detail_page"), "NewsDetailPage");
-const WithdrawAccountPage = page(() => import("./pages/wallet/withdraw_account_page"), "WithdrawAccountPage");
+const AssetPage = page(() => import("./wallet/pages/asset_page"), "AssetPage");
+const WithdrawPage = page(() => import("./wallet/pages/withdraw_page"), "WithdrawPage");
+const AssetDetailPage = page(() => import("./wallet/pages/asset_detail_page"), "AssetDetailPage");
+const WithdrawAccountPage = page(() => import("./wallet/pages/withdraw_account_page"), "WithdrawAccountPage");
 const WithdrawAccountListPage = page(
-  () => import("./pages/wallet/withdraw_account_list_page"),
+  () => import("./wallet/pages/withdraw_account_list_page"),
   "WithdrawAccountListPage",
 );
-const WithdrawRecordPage = page(() => import("./pages/wallet/withdraw_record_page"), "WithdrawRecordPage");
 const InvitePage = page(() => import("./team/pages/invite_page"), "InvitePage");
 const FundDetailPage = page(() => import("./wallet/pages/fund_detail_page"), "FundDetailPage");
+const WithdrawRecordPage = page(() => import("./wallet/pages/withdraw_record_page"), "WithdrawRecordPage");
 const FundDetailWithTabsPage = page(
   () => import("./wallet/pages/fund_detail_with_tabs_page"),
   "FundDetailWithTabsPage",

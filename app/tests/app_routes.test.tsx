@@ -80,7 +80,8 @@ describe("AppRoutes", () => {
     ["/fund-detail", { walletType: "computing_coin" }, "computing_coin"],
     ["/fund-detail", { walletType: "all" }, "all"],
     ["/fund-detail", { walletType: "bogus" }, "all"],
-    ["/fund-detail", { walletType: "收益钱包" }, "income_balance"],
+    // Screens pass keys; a display name is not one.
+    ["/fund-detail", { walletType: "收益钱包" }, "all"],
     ["/withdrawable-fund-detail", {}, "balance"],
     ["/withdrawable-fund-detail", { walletType: null }, "balance"],
     ["/withdrawable-fund-detail", { walletType: "income_balance" }, "income_balance"],

@@ -27,6 +27,20 @@ export class ErrorUtil {
     return error instanceof AppException && error.message.includes(text);
   }
 
+  /** True when the failure's text form holds `text`, whatever kind of failure it is. */
+  static mentions(error: unknown, text: string): boolean {
+    return ErrorUtil.textForm(error).includes(text);
+  }
+
+  /** The non-empty `message` of the transport reply a failure carries, if it carries one. */
+  static transportMessage(error: unknown): string | undefined {
+    if (!(error instanceof HttpFailure)) return undefined;
+    const body = error.response?.data;
+    if (!isJsonObject(body)) return undefined;
+    const message = body.message;
+    return typeof message === "string" && message !== "" ? message : undefined;
+  }
+
   /** The one line shown to the member for a caught failure; never throws. */
   static getErrorMessage(error: unknown, defaultMessage: string): string {
     try {

@@ -19,7 +19,9 @@ import {
   WithdrawAccountModel,
   WithdrawPermissionModel,
   WithdrawPermissionPriceModel,
+  WithdrawRecordModel,
 } from "./models/wallet_models";
+import { type AccountCard, accountCardOf } from "./models/withdraw_account_card";
 
 /** One page of fund records. */
 export interface WalletRecordsPage {
@@ -263,4 +265,128 @@ export async function fetchRechargeRecords(
   const data = await service.getRechargeRecords(page);
   const list = data.list === undefined || data.list === null ? [] : asObjectArray(data.list, "list");
   return { list: list.map((r) => RechargeRecordModel.fromJson(r)), total: read.int(data, "total", 0) };
+}
+
+/** The trading account's status and, when the server sent the application, its reject reason. */
+export interface TradingAccountApplication {
+  status: number;
+  /** undefined when the reply carries no application */
+  rejectReason?: string;
+}
+
+export async function fetchTradingAccountApplication(
+  service = new WalletService(),
+): Promise<TradingAccountApplication> {
+  const data = await service.getTradingAccountStatus();
+  const application = read.optObject(data, "application");
+  return {
+    status: read.int(data, "trading_account_status", 0),
+    rejectReason: application === undefined ? undefined : read.text(application, "reject_reason", ""),
+  };
+}
+
+/** The first record pending review; undefined when there is none. Throws when that record does not parse. */
+export async function fetchPendingWithdraw(
+  service = new WalletService(),
+): Promise<WithdrawRecordModel | undefined> {
+  const raw = await service.getLatestPendingWithdraw();
+  return raw === undefined ? undefined : WithdrawRecordModel.fromJson(raw);
+}
+
+/** The withdrawal applications of the first page, in server order; one record that does not parse fails them all. */
+export async function fetchWithdrawRecords(
+  pageSize: number,
+  service = new WalletService(),
+): Promise<WithdrawRecordModel[]> {
+  const data = await service.getWithdrawRecords(pageSize);
+  const list = data.list;
+  if (list === undefined || list === null) return [];
+  return asArray(list, "list").map((e) => WithdrawRecordModel.fromJson(asObject(e, "list")));
+}
+
+export async function requestTrusteesWithdraw(service = new WalletService()): Promise<void> {
+  await service.applyTrusteesWithdraw();
+}
+
+export async function requestWithdraw(
+  walletKey: string,
+  amount: number,
+  tradePassword: string,
+  accountId: number,
+  service = new WalletService(),
+): Promise<void> {
+  await service.applyWithdraw(walletKey, amount, tradePassword, accountId);
+}
+
+export async function requestTradingAccount(
+  idCard: string,
+  realName: string,
+  service = new WalletService(),
+): Promise<void> {
+  await service.applyTradingAccount(idCard, realName);
+}
+
+// The withdrawal accounts screens: a refused reply raises an AppException with the server's message
+// or the screen's fallback text.
+
+/** The accounts list's cards, in server order; an account that cannot be drawn is undefined. */
+export function fetchWithdrawAccountCards(
+  http: HttpService = HttpService.instance,
+): Promise<(AccountCard | undefined)[]> {
+  return callApi(
+    "WithdrawAccounts.list",
+    "加载失败",
+    () => http.get("/wallet/withdraw-accounts"),
+    (data) => (data === undefined || data === null ? [] : asObjectArray(data).map(accountCardOf)),
+  );
+}
+
+export function setDefaultWithdrawAccount(
+  id: number,
+  http: HttpService = HttpService.instance,
+): Promise<void> {
+  return callApi(
+    "WithdrawAccounts.setDefault",
+    "设置失败",
+    () => http.put(`/wallet/withdraw-account/${id}/default`),
+    () => undefined,
+  );
+}
+
+export function deleteWithdrawAccount(id: number, http: HttpService = HttpService.instance): Promise<void> {
+  return callApi(
+    "WithdrawAccounts.delete",
+    "删除失败",
+    () => http.delete(`/wallet/withdraw-account/${id}`),
+    () => undefined,
+  );
+}
+
+export interface NewWithdrawAccount {
+  accountType: number;
+  realName: string;
+  /** null for an Alipay account */
+  bankName: string | null;
+  accountNumber: string;
+  tradePassword: string;
+}
+
+/** Sends the texts exactly as typed. */
+export function addWithdrawAccount(
+  a: NewWithdrawAccount,
+  http: HttpService = HttpService.instance,
+): Promise<void> {
+  return callApi(
+    "WithdrawAccounts.add",
+    "添加失败",
+    () =>
+      http.post("/wallet/withdraw-account", {
+        account_type: a.accountType,
+        real_name: a.realName,
+        bank_name: a.bankName,
+        account_number: a.accountNumber,
+        trade_password: a.tradePassword,
+      }),
+    () => undefined,
+  );
 }

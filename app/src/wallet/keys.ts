@@ -39,12 +39,20 @@ export interface WalletFacts {
   transferable?: (w: WalletModel) => number;
   /** its records can be shown on the withdrawable fund-records screen */
   withdrawableRecords?: boolean;
+  /** how the withdraw records show a record out of it: by its name, or not at all; absent: by its key */
+  withdrawRecord?: "named" | "hidden";
 }
 
 const HUNDREDS: WithdrawRule = { min: 100, step: 100, quick: [100, 200, 500, 1000, 2000, 5000] };
 
 export const WALLETS: readonly WalletFacts[] = [
-  { key: "balance", name: "余额钱包", amount: (w) => w.balance, withdrawableRecords: true },
+  {
+    key: "balance",
+    name: "余额钱包",
+    amount: (w) => w.balance,
+    withdrawableRecords: true,
+    withdrawRecord: "named",
+  },
   {
     key: "income_balance",
     name: "收益钱包",
@@ -52,6 +60,7 @@ export const WALLETS: readonly WalletFacts[] = [
     withdraw: HUNDREDS,
     transferable: (w) => w.income_balance,
     withdrawableRecords: true,
+    withdrawRecord: "named",
   },
   {
     key: "meeting_reward",
@@ -76,7 +85,7 @@ export const WALLETS: readonly WalletFacts[] = [
   },
   { key: "computing_subsidy", name: "资产清退金", amount: (w) => w.computing_subsidy },
   { key: "computing_coin", name: "玄晶币", amount: (w) => w.computing_coin },
-  { key: "total_assets", name: "总资产", amount: (w) => w.total_assets },
+  { key: "total_assets", name: "总资产", amount: (w) => w.total_assets, withdrawRecord: "hidden" },
 ];
 
 /** The facts of a wallet key; undefined for a key outside the table. */

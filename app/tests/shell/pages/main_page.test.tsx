@@ -21,7 +21,7 @@ vi.mock("../../../src/account/pages/mine_page", () => ({
 
 // The other tab bodies load their own data; the shell only has to hold them.
 vi.mock("../../../src/content/pages/home_page", () => ({ HomePage: () => <p>home tab</p> }));
-vi.mock("../../../src/pages/wallet/asset_page", () => ({ AssetPage: () => <p>asset tab</p> }));
+vi.mock("../../../src/wallet/pages/asset_page", () => ({ AssetPage: () => <p>asset tab</p> }));
 vi.mock("../../../src/activities/pages/activity_page", () => ({ ActivityPage: () => <p>activity tab</p> }));
 
 async function openShell(args?: unknown) {

@@ -6,8 +6,8 @@ import { Nav } from "../../../src/routes/navigator";
 import { bannerStore } from "../../../src/utils/snackbar_util";
 import { FundDetailPage } from "../../../src/wallet/pages/fund_detail_page";
 import { FundDetailPageState } from "../../../src/wallet/state/fund_detail_state";
-import { fundRecord, recordsPage, walletJson } from "../../pages/wallet/wallet_fixtures";
 import { installFakeServer, ok, refused, reply, requestsTo } from "../../support/fake_server";
+import { fundRecord, recordsPage, walletJson } from "../wallet_fixtures";
 
 installFakeServer();
 

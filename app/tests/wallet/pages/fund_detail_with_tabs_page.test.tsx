@@ -7,8 +7,8 @@ import { IncomeRecordModel } from "../../../src/wallet/models/wallet_models";
 import { amountColour, recordLook, signedAmount } from "../../../src/wallet/pages/fund_detail_with_tabs_page";
 import { emptyTextOf } from "../../../src/wallet/record_types";
 import { FundDetailWithTabsPageState } from "../../../src/wallet/state/fund_detail_with_tabs_state";
-import { fundRecord, recordsPage } from "../../pages/wallet/wallet_fixtures";
 import { installFakeServer, ok, reply, requestsTo } from "../../support/fake_server";
+import { fundRecord, recordsPage } from "../wallet_fixtures";
 
 installFakeServer();
 

@@ -6,8 +6,8 @@ import { memberStore } from "../../../src/stores/member_store";
 import { bannerStore } from "../../../src/utils/snackbar_util";
 import { RechargePage } from "../../../src/wallet/pages/recharge_page";
 import { RechargePageState } from "../../../src/wallet/state/recharge_state";
-import { walletJson } from "../../pages/wallet/wallet_fixtures";
 import { installFakeServer, ok, refused, reply, requestsTo } from "../../support/fake_server";
+import { walletJson } from "../wallet_fixtures";
 
 installFakeServer();
 

@@ -6,8 +6,8 @@ import { memberStore } from "../../../src/stores/member_store";
 import { bannerStore } from "../../../src/utils/snackbar_util";
 import { TransferPage } from "../../../src/wallet/pages/transfer_page";
 import { amountFilter, TransferPageState } from "../../../src/wallet/state/transfer_state";
-import { answerTop, walletJson } from "../../pages/wallet/wallet_fixtures";
 import { installFakeServer, ok, refused, reply, requestsTo } from "../../support/fake_server";
+import { answerTop, walletJson } from "../wallet_fixtures";
 
 installFakeServer();
 

@@ -8,8 +8,8 @@ import {
   _getTypeName,
   WithdrawableFundDetailPageState,
 } from "../../../src/wallet/state/withdrawable_fund_detail_state";
-import { fundRecord, recordsPage, walletJson } from "../../pages/wallet/wallet_fixtures";
 import { installFakeServer, ok, refused, reply, requestsTo } from "../../support/fake_server";
+import { fundRecord, recordsPage, walletJson } from "../wallet_fixtures";
 
 installFakeServer();
 

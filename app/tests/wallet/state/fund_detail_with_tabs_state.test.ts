@@ -2,8 +2,8 @@ import { waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { bannerStore } from "../../../src/utils/snackbar_util";
 import { FundDetailWithTabsPageState } from "../../../src/wallet/state/fund_detail_with_tabs_state";
-import { fundRecord } from "../../pages/wallet/wallet_fixtures";
 import { hold, installFakeServer, ok, refused, reply, requestsTo } from "../../support/fake_server";
+import { fundRecord } from "../wallet_fixtures";
 
 installFakeServer();
 

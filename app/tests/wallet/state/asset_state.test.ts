@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { AssetController } from "../../src/controllers/asset_controller";
-import { ControllerRegistry } from "../../src/controllers/controller_registry";
-import { MineController } from "../../src/controllers/mine_controller";
-import { Nav } from "../../src/routes/navigator";
-import { bannerStore } from "../../src/utils/snackbar_util";
-import { StorageUtil } from "../../src/utils/storage_util";
-import { hold, installFakeServer, ok, refused, reply, requestsTo, seen } from "../support/fake_server";
-import { ASSET_LOADS, answerAsset, BANK_CARD, PENDING_RECORD } from "./asset_replies";
+import { Nav } from "../../../src/routes/navigator";
+import { memberStore } from "../../../src/stores/member_store";
+import { bannerStore } from "../../../src/utils/snackbar_util";
+import { StorageUtil } from "../../../src/utils/storage_util";
+import { AssetPageState } from "../../../src/wallet/state/asset_state";
+import { hold, installFakeServer, ok, refused, reply, requestsTo, seen } from "../../support/fake_server";
+import { ASSET_LOADS, answerAsset, answerUser, BANK_CARD, PENDING_RECORD } from "./asset_replies";
 
 installFakeServer();
 
@@ -17,40 +16,38 @@ beforeEach(() => {
 
 afterEach(() => {
   Nav.reset();
-  ControllerRegistry.clear();
+  memberStore.reset();
   bannerStore.reset();
 });
 
 const logLines = () => logged.mock.calls.map((c: unknown[]) => String(c[0]));
 
-/** The shell's mine controller, holding a member with this custodian-withdrawal status. */
-async function mineWithTrusteesStatus(status: number): Promise<void> {
-  reply("GET /user/info", ok(`{"id": 7, "mobile": "13812345678", "trustees_withdraw_status": ${status}}`));
-  reply("GET /stock/info", ok("{}"));
-  const mine = ControllerRegistry.put(MineController, () => new MineController());
-  await mine.loadData();
+/** The member store, holding a member with this custodian-withdrawal status. */
+async function memberWithTrusteesStatus(status: number): Promise<void> {
+  answerUser(status);
+  await memberStore.loadUserInfo();
 }
 
-async function loaded(replies: Parameters<typeof answerAsset>[0] = {}): Promise<AssetController> {
+async function loaded(replies: Parameters<typeof answerAsset>[0] = {}): Promise<AssetPageState> {
   answerAsset(replies);
-  const c = new AssetController();
+  const c = new AssetPageState();
   await c.loadData();
   return c;
 }
 
 describe("loadData", () => {
-  test("starts the six loads at once behind the loading flag; a refresh meanwhile does nothing", async () => {
+  test("starts the loads at once behind the loading flag; a refresh meanwhile does nothing", async () => {
     answerAsset();
     const release = hold("GET /wallet/info");
-    const c = new AssetController();
+    const c = new AssetPageState();
     const first = c.loadData();
     expect(c.isLoading).toBe(true);
-    await vi.waitFor(() => expect(seen).toHaveLength(6));
+    await vi.waitFor(() => expect(seen).toHaveLength(ASSET_LOADS.length));
     expect(seen.map((r) => `${r.method} ${r.path}`)).toEqual(ASSET_LOADS);
     expect(requestsTo("GET /wallet/withdraw-records")[0].query.get("page_size")).toBe("10");
 
     await c.refresh();
-    expect(seen).toHaveLength(6);
+    expect(seen).toHaveLength(ASSET_LOADS.length);
     expect(c.isLoading).toBe(true);
 
     release();
@@ -78,7 +75,7 @@ describe("loadData", () => {
   test("a wallet refusal without a message reads as the service's fallback text", async () => {
     answerAsset();
     reply("GET /wallet/info", `{"code": 500}`);
-    const c = new AssetController();
+    const c = new AssetPageState();
     await c.loadData();
     expect(bannerStore.current?.message).toBe("获取钱包信息失败");
     expect(c.wallet).toBeUndefined();
@@ -121,14 +118,14 @@ describe("loadData", () => {
   });
 
   test("replies after the tab has gone change nothing", async () => {
-    answerAsset();
-    const release = hold("GET /wallet/info");
-    const c = new AssetController();
+    answerAsset({ accounts: `[${BANK_CARD}]` });
+    const release = hold("GET /wallet/withdraw-accounts");
+    const c = new AssetPageState();
     const load = c.loadData();
-    c.onClose();
+    c.dispose();
     release();
     await load;
-    expect(c.wallet).toBeUndefined();
+    expect(c.withdrawAccounts).toEqual([]);
     expect(c.isLoading).toBe(true);
   });
 });
@@ -181,38 +178,57 @@ describe("derived values", () => {
     [undefined, "130****0001"],
   ])("stored mobile %s shows %s", (mobile, shown) => {
     vi.spyOn(StorageUtil, "getMobile").mockReturnValue(mobile);
-    expect(new AssetController().maskedMobile).toBe(shown);
+    expect(new AssetPageState().maskedMobile).toBe(shown);
   });
 
   test("the custodian withdrawal is pending only while the member's status is 1", async () => {
-    const c = new AssetController();
+    const c = new AssetPageState();
+    expect(c.trusteesWithdrawStatus).toBe(0);
+    await memberWithTrusteesStatus(1);
+    expect(c.hasPendingTrusteesWithdraw).toBe(true);
+    await memberWithTrusteesStatus(2);
+    expect(c.hasPendingTrusteesWithdraw).toBe(false);
+  });
+
+  test("the tab's own load reads the member: in review right after login, with no other screen open", async () => {
+    const c = await loaded({
+      accounts: `[${BANK_CARD}]`,
+      permission: `{"has_permission": true}`,
+      trusteesStatus: 1,
+    });
+    expect(c.allStepsCompleted).toBe(true);
+    expect(c.hasPendingTrusteesWithdraw).toBe(true);
+  });
+
+  test("a failed member load is logged and reads as none pending", async () => {
+    answerAsset();
+    reply("GET /user/info", refused(500, "x"));
+    const c = new AssetPageState();
+    await c.loadData();
     expect(c.trusteesWithdrawStatus).toBe(0);
     expect(logLines().some((l: string) => l.startsWith("获取托管账户提现状态失败: "))).toBe(true);
-    await mineWithTrusteesStatus(1);
-    expect(c.hasPendingTrusteesWithdraw).toBe(true);
-    await mineWithTrusteesStatus(2);
-    expect(c.hasPendingTrusteesWithdraw).toBe(false);
   });
 });
 
 describe("applyTrusteesWithdraw", () => {
-  test("applies without a body, then reloads the member from the mine controller", async () => {
-    await mineWithTrusteesStatus(0);
+  test("applies without a body, then reloads the member from the store", async () => {
+    await memberWithTrusteesStatus(0);
     reply("POST /wallet/trustees-withdraw", ok(`{"trustees_withdraw_status": 1}`));
     reply("GET /user/info", ok(`{"id": 7, "mobile": "13812345678", "trustees_withdraw_status": 1}`));
-    const c = new AssetController();
+    const c = new AssetPageState();
     await c.applyTrusteesWithdraw();
     expect(requestsTo("POST /wallet/trustees-withdraw")[0].rawBody).toBe("");
     expect(c.hasPendingTrusteesWithdraw).toBe(true);
   });
 
-  test("a refusal is logged and passed on; a missing mine controller is only logged", async () => {
+  test("a refusal is logged and passed on; a failed member reload is only logged", async () => {
     reply("POST /wallet/trustees-withdraw", refused(400, "请先获取提款权限"));
-    const c = new AssetController();
+    const c = new AssetPageState();
     await expect(c.applyTrusteesWithdraw()).rejects.toThrow("请先获取提款权限");
     expect(logLines()).toContain("托管账户提现失败: Exception: 请先获取提款权限");
 
     reply("POST /wallet/trustees-withdraw", ok("null"));
+    reply("GET /user/info", refused(500, "x"));
     await expect(c.applyTrusteesWithdraw()).resolves.toBeUndefined();
     expect(logLines().some((l: string) => l.startsWith("刷新用户信息失败: "))).toBe(true);
   });
@@ -247,7 +263,7 @@ describe("navigation", () => {
 
   test("the fund detail opens with all wallets", () => {
     const open = vi.spyOn(Nav, "open").mockResolvedValue(undefined);
-    new AssetController().goToFundDetail();
-    expect(open).toHaveBeenCalledWith("/fund-detail", { walletType: "总资产" });
+    new AssetPageState().goToFundDetail();
+    expect(open).toHaveBeenCalledWith("/fund-detail", { walletType: "total_assets" });
   });
 });

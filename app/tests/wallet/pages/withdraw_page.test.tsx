@@ -1,16 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { ControllerRegistry } from "../../../src/controllers/controller_registry";
-import { MineController } from "../../../src/controllers/mine_controller";
-import {
-  WithdrawPage,
-  WithdrawPageState,
-  withdrawFailureText,
-} from "../../../src/pages/wallet/withdraw_page";
 import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
+import { memberStore } from "../../../src/stores/member_store";
 import { AppException } from "../../../src/utils/error_util";
 import { bannerStore, SnackbarUtil } from "../../../src/utils/snackbar_util";
+import { WithdrawPage } from "../../../src/wallet/pages/withdraw_page";
+import { WithdrawPageState, withdrawFailureText } from "../../../src/wallet/state/withdraw_state";
 import { hold, installFakeServer, ok, refused, reply, requestsTo, seen } from "../../support/fake_server";
 
 installFakeServer();
@@ -67,7 +63,7 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => Nav.reset());
-  ControllerRegistry.clear();
+  memberStore.reset();
   bannerStore.reset();
 });
 
@@ -196,10 +192,8 @@ describe("_submitWithdraw", () => {
     expect([s.amount, s.tradePassword.value, s.submitting]).toEqual([100, "123456", false]);
   });
 
-  test("sends the amount as a real, reloads, selects the default again and asks the mine tab to reload", async () => {
+  test("sends the amount as a real, reloads, selects the default again and reloads the member's wallet", async () => {
     const s = await opened();
-    const mine = { loadWalletInfo: vi.fn(() => Promise.reject(new Error("ignored"))) };
-    ControllerRegistry.put(MineController, () => mine as unknown as MineController);
     s._selectAccount(s.accounts[0]!);
     s._onWalletChanged("会议奖励");
     s.customAmount.set("30");
@@ -221,9 +215,10 @@ describe("_submitWithdraw", () => {
       "",
       "",
     ]);
-    expect(requestsTo("GET /wallet/info")).toHaveLength(2);
     expect(s.selectedAccount?.id).toBe(5);
-    expect(mine.loadWalletInfo).toHaveBeenCalledOnce();
+    // The screen's reload, then the member store's.
+    await vi.waitFor(() => expect(requestsTo("GET /wallet/info")).toHaveLength(3));
+    await vi.waitFor(() => expect(memberStore.wallet?.meeting_reward).toBe(500));
   });
 
   test("a refusal shows the server's message under 提现失败 and keeps the input", async () => {
@@ -267,6 +262,40 @@ describe("the screen", () => {
     expect(screen.queryByText(/锁定收益/)).toBeNull();
     expect(screen.getByText("最低提现：20元")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "20元" })).toHaveAttribute("aria-pressed", "true");
+  });
+
+  test("the rules are the four fixed lines, whatever wallet is selected", async () => {
+    serve();
+    render(<NavHost />);
+    act(() => {
+      void Nav.push(() => <WithdrawPage />);
+    });
+    const lines = [
+      "1、最低提现金额：100元，提现金额为100的整数倍，如：100元、500元、1000元、2000元等；",
+      "2、每笔提现完成后，可进行下一笔提现，提现申请提交后24小时内到账；",
+      "3、提现前请先添加提现方式，支持银行卡、支付宝；",
+      "4、提现需要输入交易密码，如忘记密码请联系客服。",
+    ];
+    for (const line of lines) expect(await screen.findByText(line)).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText("提现钱包"), { target: { value: "会议奖励" } });
+    for (const line of lines) expect(screen.getByText(line)).toBeInTheDocument();
+  });
+
+  test("a failed first load shows its message and 重试 instead of zero balances; 重试 loads again", async () => {
+    serve();
+    reply("GET /wallet/info", refused(500, "服务繁忙"));
+    render(<NavHost />);
+    act(() => {
+      void Nav.push(() => <WithdrawPage />);
+    });
+    expect(await screen.findByRole("alert")).toHaveTextContent("服务繁忙");
+    expect(error).toHaveBeenCalledWith("服务繁忙", "加载失败");
+    expect(screen.queryByText("可提现余额(元)")).not.toBeInTheDocument();
+    expect(screen.queryByText("添加提现方式")).not.toBeInTheDocument();
+    reply("GET /wallet/info", wallet());
+    fireEvent.click(screen.getByRole("button", { name: "重试" }));
+    expect(await screen.findByText("1000.00")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "提现账户 银行卡 6222****1234" })).toBeInTheDocument();
   });
 
   test("the selector sheet picks another account", async () => {

@@ -1,153 +1,15 @@
 import { CloseCircleFill, GiftOutline, PayCircleOutline, UserOutline } from "antd-mobile-icons";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import { AssetController } from "../../controllers/asset_controller";
-import { ControllerRegistry } from "../../controllers/controller_registry";
-import { Nav, useEntryId } from "../../routes/navigator";
+import { useEntryId } from "../../routes/navigator";
 import { TextField } from "../../screen_kit/fields";
-import { FieldState, FormState, filters } from "../../screen_kit/form_state";
-import { observeState, PageScope, useScope } from "../../screen_kit/page_scope";
+import { useScope } from "../../screen_kit/page_scope";
 import { twoDecimals } from "../../utils/money_format";
-import { SnackbarUtil } from "../../utils/snackbar_util";
-import { read } from "../../utils/wire_json";
-import { WalletService } from "../../wallet/api";
 import { ScreenScaffold } from "../../widgets/screen_scaffold";
+import { AssetDetailPageState, ID_CARD_LENGTH, TEST_PARAGRAPHS } from "../state/asset_detail_state";
 import styles from "./asset_detail_page.module.css";
 
 const BANNER = `${import.meta.env.BASE_URL}assets/imgs/active_coin_banner.jpg`;
-const ID_CARD_LENGTH = 18;
-
-const TEST_PARAGRAPHS = [
-  "为验证交易账户的账户功能及交易流程是否正常，首次开通账户后系统将进行一笔少量玄晶币测试交易。",
-  "该测试主要用于核验账户的交易功能、资产记录及交易流程。",
-  "测试完成后，相关交易记录将同步至您的交易账户。",
-  "请您确认以上身份信息及持仓信息无误，并同意进行首次账户功能测试。",
-];
-
-/** The coin trading-account application. */
-export class AssetDetailPageState extends PageScope {
-  readonly form = new FormState({
-    name: new FieldState(),
-    idCard: new FieldState({ filter: filters.maxLength(ID_CARD_LENGTH) }),
-  });
-  agreed = false;
-  /** 0 not applied, 1 in review, 2 opened, 3 rejected */
-  tradingAccountStatus = 0;
-  coinsHeld = 0;
-  rejectReason = "";
-
-  constructor(
-    private readonly entryId?: number,
-    readonly walletService = new WalletService(),
-  ) {
-    super();
-    observeState(this);
-  }
-
-  override start(): void {
-    void this._loadAccountStatus();
-    void this._loadWalletInfo();
-  }
-
-  get submitting(): boolean {
-    return this.form.submitting;
-  }
-
-  async _loadAccountStatus(): Promise<void> {
-    try {
-      const data = await this.walletService.getTradingAccountStatus();
-      const status = read.int(data, "trading_account_status", 0);
-      const application = read.optObject(data, "application");
-      const reason = application === undefined ? undefined : read.text(application, "reject_reason", "");
-      this.ifOpen(() => {
-        this.tradingAccountStatus = status;
-        if (reason !== undefined) this.rejectReason = reason;
-      });
-    } catch (e) {
-      console.error(`加载交易账户状态失败: ${String(e)}`);
-    }
-  }
-
-  async _loadWalletInfo(): Promise<void> {
-    try {
-      const wallet = await this.walletService.getWalletInfo();
-      this.ifOpen(() => {
-        this.coinsHeld = wallet.computing_coin;
-      });
-    } catch (e) {
-      console.error(`加载钱包信息失败: ${String(e)}`);
-    }
-  }
-
-  toggleAgreed(): void {
-    this.agreed = !this.agreed;
-  }
-
-  get _isButtonEnabled(): boolean {
-    const { name, idCard } = this.form.fields;
-    return (
-      this.tradingAccountStatus !== 1 &&
-      this.tradingAccountStatus !== 2 &&
-      this.agreed &&
-      name.value !== "" &&
-      idCard.value !== ""
-    );
-  }
-
-  get buttonText(): string {
-    switch (this.tradingAccountStatus) {
-      case 1:
-        return "待审核";
-      case 2:
-        return "已开通";
-      case 3:
-        return "重新提交";
-      default:
-        return "确认并开通交易账户";
-    }
-  }
-
-  get showRejection(): boolean {
-    return this.tradingAccountStatus === 3 && this.rejectReason !== "";
-  }
-
-  async _handleConfirm(): Promise<void> {
-    // Counted as typed, blanks included; the values sent are trimmed.
-    const name = this.form.fields.name.value;
-    const idCard = this.form.fields.idCard.value;
-    if (name === "") {
-      SnackbarUtil.warning("请输入姓名");
-      return;
-    }
-    if (idCard === "") {
-      SnackbarUtil.warning("请输入身份证号");
-      return;
-    }
-    if (idCard.length !== ID_CARD_LENGTH) {
-      SnackbarUtil.warning("请输入正确的18位身份证号");
-      return;
-    }
-    let applied = false;
-    await this.form.submit(async () => {
-      try {
-        await this.walletService.applyTradingAccount(idCard.trim(), name.trim());
-        applied = true;
-      } catch (e) {
-        this.ifOpen(() => SnackbarUtil.error(String(e).replaceAll("Exception: ", ""), "提交失败"));
-      }
-    });
-    if (!applied || !this.isOpen) return;
-    this.ifOpen(() => {
-      this.tradingAccountStatus = 1;
-    });
-    if (this.entryId !== undefined) Nav.close(this.entryId);
-    else Nav.back();
-    SnackbarUtil.success("交易账户开通申请已提交，请等待审核。审核通过后将获得100玄晶币奖励！", "提交成功");
-    if (ControllerRegistry.isRegistered(AssetController)) {
-      void ControllerRegistry.find(AssetController).refresh();
-    }
-  }
-}
 
 export const AssetDetailPage = observer(function AssetDetailPage(_props: { args?: unknown }) {
   const entryId = useEntryId();
@@ -228,6 +90,15 @@ export const AssetDetailPage = observer(function AssetDetailPage(_props: { args?
             <span>我已核实以上信息，并同意进行首次功能测试</span>
           </label>
         </section>
+
+        {state.loadError !== undefined && (
+          <div className={styles.loadError}>
+            <span>{state.loadError}</span>
+            <button type="button" className={styles.retry} onClick={state.retryLoads}>
+              重试
+            </button>
+          </div>
+        )}
 
         <button
           type="button"

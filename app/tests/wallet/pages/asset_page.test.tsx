@@ -1,15 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { AssetController } from "../../../src/controllers/asset_controller";
-import { ControllerRegistry } from "../../../src/controllers/controller_registry";
-import { MineController } from "../../../src/controllers/mine_controller";
-import { AssetPage } from "../../../src/pages/wallet/asset_page";
 import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
+import { memberStore } from "../../../src/stores/member_store";
 import { bannerStore } from "../../../src/utils/snackbar_util";
 import { StorageUtil } from "../../../src/utils/storage_util";
-import { type AssetReplies, answerAsset, BANK_CARD, WALLET } from "../../controllers/asset_replies";
+import { AssetPage } from "../../../src/wallet/pages/asset_page";
 import { hold, installFakeServer, ok, refused, reply, seen } from "../../support/fake_server";
+import { type AssetReplies, answerAsset, answerUser, BANK_CARD, WALLET } from "../state/asset_replies";
 
 installFakeServer();
 
@@ -20,7 +18,7 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => Nav.reset());
-  ControllerRegistry.clear();
+  memberStore.reset();
   bannerStore.reset();
 });
 
@@ -31,15 +29,6 @@ async function showAssetPage(replies: AssetReplies = {}): Promise<void> {
     void Nav.push(() => <AssetPage />);
   });
   await screen.findByText("提款流程");
-}
-
-async function registerMine(trusteesStatus: number): Promise<void> {
-  reply(
-    "GET /user/info",
-    ok(`{"id": 7, "mobile": "13812345678", "trustees_withdraw_status": ${trusteesStatus}}`),
-  );
-  reply("GET /stock/info", ok("{}"));
-  await act(() => ControllerRegistry.put(MineController, () => new MineController()).loadData());
 }
 
 const applyArea = () => screen.getByText(/^(申请提现|托管账户提现审核中|申请托管账户)$/);
@@ -93,12 +82,27 @@ describe("what the tab shows", () => {
     [0, "申请提现", true],
     [2, "申请提现", true],
   ])("both steps done, custodian status %i: %s", async (status, text, enabled) => {
-    await registerMine(status);
-    await showAssetPage({ accounts: `[${BANK_CARD}]`, permission: `{"has_permission": true}` });
+    await showAssetPage({
+      accounts: `[${BANK_CARD}]`,
+      permission: `{"has_permission": true}`,
+      trusteesStatus: status,
+    });
     expect(within(step("获取提款权限")).getByText("已获取")).toBeInTheDocument();
     expect(screen.queryByText(/^请先完成：/)).not.toBeInTheDocument();
-    expect(applyArea()).toHaveTextContent(text);
+    await waitFor(() => expect(applyArea()).toHaveTextContent(text));
     expect(applyArea().hasAttribute("disabled")).toBe(!enabled);
+  });
+
+  test("right after login a member in review sees the in-review button, though no other tab ever opened", async () => {
+    await showAssetPage({
+      accounts: `[${BANK_CARD}]`,
+      permission: `{"has_permission": true}`,
+      trusteesStatus: 1,
+    });
+    expect(await screen.findByRole("button", { name: "托管账户提现审核中" })).toBeDisabled();
+    expect(screen.queryByRole("button", { name: "申请提现" })).not.toBeInTheDocument();
+    const lines = vi.mocked(console.error).mock.calls.map((c) => String(c[0]));
+    expect(lines.filter((l) => l.includes("not found"))).toEqual([]);
   });
 
   test.each([
@@ -148,11 +152,11 @@ describe("actions", () => {
     expect(seen.map((r) => `${r.method} ${r.path}`)).toEqual(["GET /wallet/withdraw-accounts"]);
   });
 
-  test("申请提现 applies, reloads and says so", async () => {
-    await registerMine(0);
+  test("申请提现 applies, reloads the member and shows the in-review state, with no other tab open", async () => {
     await showAssetPage({ accounts: `[${BANK_CARD}]`, permission: `{"has_permission": true}` });
+    await screen.findByRole("button", { name: "申请提现" });
     reply("POST /wallet/trustees-withdraw", ok(`{"trustees_withdraw_status": 1}`));
-    reply("GET /user/info", ok(`{"id": 7, "mobile": "13812345678", "trustees_withdraw_status": 1}`));
+    answerUser(1);
     seen.length = 0;
     fireEvent.click(screen.getByRole("button", { name: "申请提现" }));
     await waitFor(() =>
@@ -167,8 +171,8 @@ describe("actions", () => {
   });
 
   test("a refused application leaves the screen as it was, with 网络请求失败", async () => {
-    await registerMine(0);
     await showAssetPage({ accounts: `[${BANK_CARD}]`, permission: `{"has_permission": true}` });
+    await screen.findByRole("button", { name: "申请提现" });
     reply("POST /wallet/trustees-withdraw", refused(400, "托管账户提现审核中，请勿重复提交"));
     fireEvent.click(screen.getByRole("button", { name: "申请提现" }));
     await waitFor(() =>
@@ -186,18 +190,17 @@ describe("actions", () => {
     fireEvent.click(screen.getByRole("button", { name: "兑换" }));
     expect(open.mock.calls).toEqual([
       ["/asset-detail"],
-      ["/fund-detail", { walletType: "玄晶币" }],
-      ["/fund-detail", { walletType: "总资产" }],
+      ["/fund-detail", { walletType: "computing_coin" }],
+      ["/fund-detail", { walletType: "total_assets" }],
       ["/livelihood-coupon"],
     ]);
   });
 
-  test("the tab registers one controller and keeps it across renders", async () => {
+  test("the tab follows the member store: another screen's wallet reload redraws it", async () => {
     await showAssetPage();
-    const c = ControllerRegistry.find(AssetController);
-    act(() => {
-      void Nav.push(() => <AssetPage />);
-    });
-    expect(ControllerRegistry.find(AssetController)).toBe(c);
+    expect(screen.getByText("12345.68")).toBeInTheDocument();
+    reply("GET /wallet/info", ok(WALLET.replace("12345.678", "200.5")));
+    await act(() => memberStore.loadWalletInfo());
+    expect(screen.getByText("200.50")).toBeInTheDocument();
   });
 });

@@ -1,12 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import {
-  WithdrawAccountPage,
-  WithdrawAccountPageState,
-} from "../../../src/pages/wallet/withdraw_account_page";
 import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
 import { bannerStore, SnackbarUtil } from "../../../src/utils/snackbar_util";
+import { WithdrawAccountPage } from "../../../src/wallet/pages/withdraw_account_page";
+import { WithdrawAccountPageState } from "../../../src/wallet/state/withdraw_account_state";
 import { hold, installFakeServer, ok, refused, reply, requestsTo } from "../../support/fake_server";
 
 installFakeServer();
@@ -27,7 +25,7 @@ afterEach(() => {
 });
 
 function filled(values: { name?: string; bank?: string; number?: string; password?: string }) {
-  const s = new WithdrawAccountPageState(undefined, ENTRY);
+  const s = new WithdrawAccountPageState(ENTRY);
   const f = s.form.fields;
   f.realName.set(values.name ?? "王澜");
   f.bankName.set(values.bank ?? "中国工商银行");

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { AssetController } from "../../../src/controllers/asset_controller";
-import { ControllerRegistry } from "../../../src/controllers/controller_registry";
-import { AssetDetailPageState } from "../../../src/pages/wallet/asset_detail_page";
 import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
+import { memberStore } from "../../../src/stores/member_store";
 import { bannerStore } from "../../../src/utils/snackbar_util";
-import { answerAsset } from "../../controllers/asset_replies";
+import { AssetDetailPageState } from "../../../src/wallet/state/asset_detail_state";
+import { AssetPageState } from "../../../src/wallet/state/asset_state";
 import { hold, installFakeServer, ok, refused, reply, requestsTo } from "../../support/fake_server";
+import { answerAsset } from "../state/asset_replies";
 
 installFakeServer();
 
@@ -18,7 +18,7 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => Nav.reset());
-  ControllerRegistry.clear();
+  memberStore.reset();
   bannerStore.reset();
 });
 
@@ -211,6 +211,23 @@ describe("the screen", () => {
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
   });
 
+  test("a failed load says so with 重试 while the form stays usable; 重试 asks again for what failed", async () => {
+    answerLoads();
+    reply("GET /wallet/info", refused(500, "服务繁忙"));
+    render(<NavHost />);
+    act(() => {
+      void Nav.push(() => <div>底层</div>);
+      void Nav.open("/asset-detail");
+    });
+    expect(await screen.findByText("服务繁忙")).toBeInTheDocument();
+    expect(screen.getByPlaceholderText("姓名")).toBeEnabled();
+    reply("GET /wallet/info", ok(`{"id": 1, "computing_coin": 1200}`));
+    fireEvent.click(screen.getByRole("button", { name: "重试" }));
+    expect(await screen.findByText("1200枚")).toBeInTheDocument();
+    expect(screen.queryByText("服务繁忙")).not.toBeInTheDocument();
+    expect(requestsTo("GET /wallet/trading-account-status")).toHaveLength(1);
+  });
+
   test("shows the coins held and their value", async () => {
     await showPage();
     expect(await screen.findByText("1200枚")).toBeInTheDocument();
@@ -220,7 +237,8 @@ describe("the screen", () => {
 
   test("a successful application closes the screen, says so and refreshes the asset tab", async () => {
     answerAsset();
-    const assets = ControllerRegistry.put(AssetController, () => new AssetController());
+    const assets = new AssetPageState();
+    assets.start();
     await vi.waitFor(() => expect(assets.isLoading).toBe(false));
     await showPage();
     reply("POST /wallet/apply-trading-account", ok(`{"id": 1, "status": 1}`));

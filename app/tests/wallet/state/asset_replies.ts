@@ -1,5 +1,5 @@
-// Replies of the asset tab's six loads, as raw JSON text over the shared fake server.
-import { ok, reply } from "../support/fake_server";
+// Replies of the asset tab's loads, as raw JSON text over the shared fake server.
+import { ok, reply } from "../../support/fake_server";
 
 export const WALLET = `{"id": 1, "user_id": 7, "balance": 88.0, "livelihood_fund": 1000, "computing_subsidy": 0,
   "computing_coin": 1200, "total_assets": 12345.678}`;
@@ -14,6 +14,8 @@ export interface AssetReplies {
   trading?: string;
   permission?: string;
   records?: string;
+  /** the member's custodian-withdrawal status in the user record */
+  trusteesStatus?: number;
 }
 
 /** Answers all six loads; each value is the `data` JSON text. */
@@ -30,6 +32,15 @@ export function answerAsset(r: AssetReplies = {}): void {
   );
   reply("GET /wallet/withdraw-permission/price", ok(`{"original_price": 3980.0, "current_price": 1980.0}`));
   reply("GET /wallet/withdraw-records", ok(r.records ?? `{"list": [], "records": [], "total": 0}`));
+  answerUser(r.trusteesStatus ?? 0);
+}
+
+/** The member's record with this custodian-withdrawal status. */
+export function answerUser(trusteesStatus: number): void {
+  reply(
+    "GET /user/info",
+    ok(`{"id": 7, "mobile": "13812345678", "trustees_withdraw_status": ${trusteesStatus}}`),
+  );
 }
 
 export const ASSET_LOADS = [
@@ -39,4 +50,5 @@ export const ASSET_LOADS = [
   "GET /wallet/withdraw-permission",
   "GET /wallet/withdraw-permission/price",
   "GET /wallet/withdraw-records",
+  "GET /user/info",
 ];

@@ -1,10 +1,6 @@
 // Wire texts shared by the wallet screens' tests.
-import { act, waitFor } from "@testing-library/react";
-import { expect } from "vitest";
-import { ControllerRegistry } from "../../../src/controllers/controller_registry";
-import { MineController } from "../../../src/controllers/mine_controller";
-import { Nav } from "../../../src/routes/navigator";
-import { ok, reply, requestsTo } from "../../support/fake_server";
+import { act } from "@testing-library/react";
+import { Nav } from "../../src/routes/navigator";
 
 /** A wallet reply's data with the given balances over zeros. */
 export function walletJson(fields: Record<string, number> = {}): string {
@@ -49,19 +45,6 @@ export function fundRecord(
 /** A records page's data. */
 export function recordsPage(list: unknown[], total = list.length): string {
   return JSON.stringify({ list, total, page: 1, page_size: 20 });
-}
-
-/**
- * A live mine tab controller over the fake server, after its first load; `walletLoads` counts the
- * wallet requests made since.
- */
-export async function registerMine(): Promise<{ walletLoads: () => number }> {
-  reply("GET /user/info", ok('{"id": 7, "mobile": "13812345678"}'));
-  reply("GET /stock/info", ok('{"id": 1}'));
-  const mine = ControllerRegistry.put(MineController, () => new MineController(), undefined);
-  await waitFor(() => expect(mine.isLoading).toBe(false));
-  const before = requestsTo("GET /wallet/info").length;
-  return { walletLoads: () => requestsTo("GET /wallet/info").length - before };
 }
 
 /** Closes the dialog or sheet on top with a result. */

@@ -1,5 +1,7 @@
 import { AddCircleOutline, BankcardOutline, CheckOutline, PayCircleOutline } from "antd-mobile-icons";
-import type { WithdrawAccountModel } from "../wallet/models/wallet_models";
+import { Nav } from "../../routes/navigator";
+import { accountTypeLabel } from "../account_types";
+import type { WithdrawAccountModel } from "../models/wallet_models";
 import styles from "./withdraw_account_sheet.module.css";
 
 export interface WithdrawAccountSheetProps {
@@ -7,12 +9,6 @@ export interface WithdrawAccountSheetProps {
   selectedId?: number;
   onPick: (account: WithdrawAccountModel) => void;
   onAdd: () => void;
-}
-
-function typeLabel(type: number): string {
-  if (type === 1) return "银行卡";
-  if (type === 2) return "支付宝";
-  return "未知";
 }
 
 /** The bottom sheet that picks the payee account of a withdrawal, or asks for a new one. */
@@ -23,7 +19,7 @@ export function WithdrawAccountSheet({ accounts, selectedId, onPick, onAdd }: Wi
       <ul className={styles.list}>
         {accounts.map((a) => {
           const selected = a.id === selectedId;
-          const label = `${typeLabel(a.account_type)} ${a.maskedAccountNumber}`;
+          const label = `${accountTypeLabel(a.account_type)} ${a.maskedAccountNumber}`;
           return (
             <li key={a.id}>
               <button
@@ -53,4 +49,19 @@ export function WithdrawAccountSheet({ accounts, selectedId, onPick, onAdd }: Wi
       </ul>
     </div>
   );
+}
+
+/** Opens the sheet: the account tapped, "add" for "添加新账户", undefined when closed otherwise. */
+export function pickWithdrawAccount(
+  accounts: readonly WithdrawAccountModel[],
+  selectedId: number | undefined,
+): Promise<WithdrawAccountModel | "add" | undefined> {
+  return Nav.showSheet<WithdrawAccountModel | "add">((close) => (
+    <WithdrawAccountSheet
+      accounts={accounts}
+      selectedId={selectedId}
+      onPick={(a) => close(a)}
+      onAdd={() => close("add")}
+    />
+  ));
 }

@@ -13,72 +13,31 @@ import {
 } from "antd-mobile-icons";
 import { observer } from "mobx-react-lite";
 import type { CSSProperties, ReactNode } from "react";
-import { AssetController } from "../../controllers/asset_controller";
-import { useController } from "../../controllers/controller_registry";
-import { Nav } from "../../routes/navigator";
-import { observeState, PageScope, useScope } from "../../screen_kit/page_scope";
-import { HttpFailure } from "../../utils/http_failure";
-import { SnackbarUtil } from "../../utils/snackbar_util";
-import { isJsonObject } from "../../utils/wire_json";
+import { useScope } from "../../screen_kit/page_scope";
 import { AppBar } from "../../widgets/screen_scaffold";
+import { AssetPageState, ROW_LABELS } from "../state/asset_state";
 import styles from "./asset_page.module.css";
 
 const CARD_BG = `${import.meta.env.BASE_URL}assets/imgs/assets_bg.jpg`;
 
-/** The message of the transport reply a failure carries, when it has a non-empty one. */
-function transportMessage(e: unknown): string | undefined {
-  if (!(e instanceof HttpFailure)) return undefined;
-  const body = e.response?.data;
-  if (!isJsonObject(body)) return undefined;
-  const message = body.message;
-  return typeof message === "string" && message !== "" ? message : undefined;
-}
-
-export class AssetPageState extends PageScope {
-  constructor() {
-    super();
-    observeState(this);
-  }
-
-  /** The "申请提现" button: apply, reload the tab, then say so. */
-  async _applyTrusteesWithdraw(controller: AssetController): Promise<void> {
-    try {
-      await controller.applyTrusteesWithdraw();
-      await controller.refresh();
-      this.ifOpen(() => SnackbarUtil.success("托管账户提现申请已提交，请等待审核", "提交成功"));
-    } catch (e) {
-      this.ifOpen(() => SnackbarUtil.error(transportMessage(e) ?? "网络请求失败"));
-    }
-  }
-
-  _openCoinDetail(): void {
-    void Nav.open("/fund-detail", { walletType: "玄晶币" });
-  }
-
-  _openCoupon(): void {
-    void Nav.open("/livelihood-coupon");
-  }
-}
-
 export const AssetPage = observer(function AssetPage(_props: { args?: unknown }) {
-  const controller = useController(AssetController, () => new AssetController());
   const state = useScope(() => new AssetPageState());
 
   return (
     <div className={styles.page}>
       <AppBar title="玄晶资产托管账户" showBack={false} transparent color="var(--app-gold)" />
-      {controller.isLoading && !controller.wallet ? (
+      {state.content.loading && !state.wallet ? (
         <div className="app-centre">
           <div className="app-spinner" role="progressbar" aria-label="加载中" />
         </div>
       ) : (
         <div className={styles.scroll}>
-          <PullToRefresh onRefresh={controller.refresh}>
+          <PullToRefresh onRefresh={state.refresh}>
             <div className={styles.body}>
-              {!controller.hasBankCard && <BindBanner controller={controller} />}
-              <AccountCard controller={controller} state={state} />
-              <ProcessCard controller={controller} />
-              <ApplyArea controller={controller} state={state} />
+              {!state.hasBankCard && <BindBanner state={state} />}
+              <AccountCard state={state} />
+              <ProcessCard state={state} />
+              <ApplyArea state={state} />
             </div>
           </PullToRefresh>
         </div>
@@ -87,60 +46,54 @@ export const AssetPage = observer(function AssetPage(_props: { args?: unknown })
   );
 });
 
-const BindBanner = observer(function BindBanner({ controller }: { controller: AssetController }) {
+const BindBanner = observer(function BindBanner({ state }: { state: AssetPageState }) {
   return (
     <div className={styles.bindBanner}>
       <BankcardOutline className={styles.bindIcon} />
       <span className={styles.bindText}>绑定银行卡 申请提款</span>
-      <button type="button" className={styles.bindLink} onClick={() => void controller.goToBindBankCard()}>
+      <button type="button" className={styles.bindLink} onClick={() => void state.goToBindBankCard()}>
         立即绑定 &gt;
       </button>
     </div>
   );
 });
 
-const AccountCard = observer(function AccountCard({
-  controller,
-  state,
-}: {
-  controller: AssetController;
-  state: AssetPageState;
-}) {
-  const wallet = controller.wallet;
+const AccountCard = observer(function AccountCard({ state }: { state: AssetPageState }) {
+  const wallet = state.wallet;
   const subsidy = wallet?.computing_subsidy ?? 0;
-  const opened = controller.tradingAccountStatus === 2;
+  const opened = state.tradingAccountStatus === 2;
   return (
     <section className={styles.accountCard} style={{ "--card-picture": `url(${CARD_BG})` } as CSSProperties}>
       <div className={styles.accountHead}>
         <UserCircleOutline className={styles.accountIcon} />
         <div className={styles.accountWho}>
-          <div className={styles.mobile}>{controller.maskedMobile}</div>
+          <div className={styles.mobile}>{state.maskedMobile}</div>
           <div className={styles.supervision}>监管状态: 未监管</div>
         </div>
         <button
           type="button"
           className={styles.outlineButton}
-          disabled={controller.hasBankCard}
-          onClick={() => void controller.goToBindBankCard()}
+          disabled={state.hasBankCard}
+          onClick={() => void state.goToBindBankCard()}
         >
-          {controller.bankCardStatusText}
+          {state.bankCardStatusText}
         </button>
       </div>
 
-      <div className={styles.totalLabel}>总资产 (元)</div>
+      <div className={styles.totalLabel}>{ROW_LABELS.total}</div>
       <div className={styles.totalRow}>
         <span className={styles.total}>{wallet?.formattedTotalAssets ?? "0.00"}</span>
-        <button type="button" className={styles.detailLink} onClick={controller.goToFundDetail}>
+        <button type="button" className={styles.detailLink} onClick={state.goToFundDetail}>
           查看明细 &gt;
         </button>
       </div>
 
       <div className={styles.divider} />
 
-      <Row icon={<GiftOutline />} label="政府补贴金">
+      <Row icon={<GiftOutline />} label={ROW_LABELS.livelihood}>
         <span className={styles.value}>{wallet?.formattedLivelihoodFund ?? "0.00"}元</span>
       </Row>
-      <Row icon={<CollectMoneyOutline />} label="资产清退金">
+      <Row icon={<CollectMoneyOutline />} label={ROW_LABELS.subsidy}>
         {subsidy > 0 ? (
           <span className={styles.value}>{wallet?.formattedComputingSubsidy}元</span>
         ) : (
@@ -150,7 +103,7 @@ const AccountCard = observer(function AccountCard({
         )}
       </Row>
       <button type="button" className={styles.rowButton} onClick={state._openCoinDetail}>
-        <Row icon={<PayCircleOutline />} label="玄晶币">
+        <Row icon={<PayCircleOutline />} label={ROW_LABELS.coins}>
           <span className={styles.value}>
             {wallet?.formattedComputingCoin ?? "0"}枚
             <RightOutline className={styles.chevron} />
@@ -161,10 +114,10 @@ const AccountCard = observer(function AccountCard({
         <button
           type="button"
           className={opened ? `${styles.pill} ${styles.pillFilled}` : styles.pill}
-          disabled={!controller.isTradingAccountButtonEnabled}
-          onClick={() => void controller.goToOpenCoinAccount()}
+          disabled={!state.isTradingAccountButtonEnabled}
+          onClick={() => void state.goToOpenCoinAccount()}
         >
-          {controller.tradingAccountButtonText}
+          {state.tradingAccountButtonText}
         </button>
       </Row>
     </section>
@@ -181,23 +134,23 @@ function Row({ icon, label, children }: { icon: ReactNode; label: string; childr
   );
 }
 
-const ProcessCard = observer(function ProcessCard({ controller }: { controller: AssetController }) {
+const ProcessCard = observer(function ProcessCard({ state }: { state: AssetPageState }) {
   return (
     <section className={styles.processCard} aria-label="提款流程">
       <h2 className={styles.cardTitle}>提款流程</h2>
       <Step
         icon={<BankcardOutline />}
         title="绑定银行卡账户信息"
-        subtitle={controller.hasBankCard ? "已绑定" : "请先绑定银行账户进行提款"}
-        completed={controller.step1Completed}
-        status={controller.step1StatusText}
+        subtitle={state.hasBankCard ? "已绑定" : "请先绑定银行账户进行提款"}
+        completed={state.step1Completed}
+        status={state.step1StatusText}
       />
       <Step
         icon={<KeyOutline />}
         title="获取提款权限"
         subtitle="请升级衡川网托管账户，获取提款权限"
-        completed={controller.step2Completed}
-        status={controller.step2StatusText}
+        completed={state.step2Completed}
+        status={state.step2StatusText}
       />
       <div className={styles.progressPanel}>
         <div className={styles.progressHead}>
@@ -248,14 +201,8 @@ function Step(props: {
   );
 }
 
-const ApplyArea = observer(function ApplyArea({
-  controller,
-  state,
-}: {
-  controller: AssetController;
-  state: AssetPageState;
-}) {
-  if (controller.hasPendingTrusteesWithdraw) {
+const ApplyArea = observer(function ApplyArea({ state }: { state: AssetPageState }) {
+  if (state.hasPendingTrusteesWithdraw) {
     return (
       <div className={styles.applyArea}>
         <button type="button" className={`${styles.applyButton} ${styles.applyPending}`} disabled>
@@ -264,26 +211,22 @@ const ApplyArea = observer(function ApplyArea({
       </div>
     );
   }
-  if (controller.allStepsCompleted) {
+  if (state.allStepsCompleted) {
     return (
       <div className={styles.applyArea}>
         <button
           type="button"
           className={styles.applyButton}
-          onClick={() => void state._applyTrusteesWithdraw(controller)}
+          onClick={() => void state._applyTrusteesWithdraw()}
         >
           申请提现
         </button>
       </div>
     );
   }
-  const missing = [
-    ...(controller.hasBankCard ? [] : ["绑定银行卡"]),
-    ...(controller.step2Completed ? [] : ["获取提款权限"]),
-  ];
   return (
     <div className={styles.applyArea}>
-      <div className={styles.notice}>请先完成：{missing.join("、")}</div>
+      <div className={styles.notice}>请先完成：{state.missingSteps.join("、")}</div>
       <button type="button" className={`${styles.applyButton} ${styles.applyGrey}`} disabled>
         申请托管账户
       </button>

@@ -1,9 +1,10 @@
 import { act, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { WithdrawRecordPage, WithdrawRecordPageState } from "../../../src/pages/wallet/withdraw_record_page";
 import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
 import { bannerStore, SnackbarUtil } from "../../../src/utils/snackbar_util";
+import { WithdrawRecordPage } from "../../../src/wallet/pages/withdraw_record_page";
+import { WithdrawRecordPageState } from "../../../src/wallet/state/withdraw_record_state";
 import { installFakeServer, ok, refused, reply, requestsTo } from "../../support/fake_server";
 
 installFakeServer();

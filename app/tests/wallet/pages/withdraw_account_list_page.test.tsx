@@ -1,14 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import {
-  _maskAccount,
-  _maskName,
-  WithdrawAccountListPage,
-  WithdrawAccountListPageState,
-} from "../../../src/pages/wallet/withdraw_account_list_page";
 import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
 import { bannerStore, SnackbarUtil } from "../../../src/utils/snackbar_util";
+import { maskAccountNumber as _maskAccount, maskName as _maskName } from "../../../src/wallet/account_types";
+import { WithdrawAccountListPage } from "../../../src/wallet/pages/withdraw_account_list_page";
+import { WithdrawAccountListPageState } from "../../../src/wallet/state/withdraw_account_list_state";
 import { hold, installFakeServer, ok, refused, reply, requestsTo } from "../../support/fake_server";
 
 installFakeServer();
@@ -83,6 +80,16 @@ describe("the cards", () => {
     expect(await screen.findByText("暂无提现账户")).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "添加账户" }));
     await waitFor(() => expect(Nav.top()?.name).toBe("/withdraw-account"));
+  });
+
+  test("a failed first load shows its message and 重试, which loads again", async () => {
+    reply("GET /wallet/withdraw-accounts", refused(500, "服务繁忙"));
+    show();
+    expect(await screen.findByRole("alert")).toHaveTextContent("服务繁忙");
+    expect(error).toHaveBeenCalledWith("服务繁忙");
+    reply("GET /wallet/withdraw-accounts", ok(`[${CARD}]`));
+    fireEvent.click(screen.getByRole("button", { name: "重试" }));
+    expect(await screen.findByRole("article")).toHaveTextContent("6222****1234");
   });
 
   test("deleting asks first, then reloads; cancelling sends nothing", async () => {
