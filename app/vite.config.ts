@@ -40,15 +40,15 @@ export default defineConfig({
               priority: 2,
               test: /\/node_modules\/(preact|mobx|mobx-react-lite|lossless-json|idb-keyval)\//,
             },
-            // The screen kit and the controllers nearly every screen opens with, with the app core
-            // they stand on: one file, where as six small ones they were six requests before the first
-            // screen. No stylesheet may land here (the build inlines this chunk's CSS into the HTML,
+            // The screen kit, the account door and the session nearly every screen opens with, with the
+            // app core they stand on: one file, where as small ones they were many requests before the
+            // first screen. No stylesheet may land here (the build inlines this chunk's CSS into the HTML,
             // where the lazy screens' loader cannot see it and would fetch it again), so the fields
             // keep their own chunk.
             {
               name: "core",
               priority: 1,
-              test: /\/src\/(screen_kit\/(page_scope|form_state)|utils\/error_util|controllers\/(auth_controller|controller_registry))\./,
+              test: /\/src\/(screen_kit\/(page_scope|form_state|loadable)|utils\/(error_util|money_format)|services\/|stores\/session|account\/(api|models\/user_model|state\/entry_state))\./,
             },
           ],
         },

@@ -3,6 +3,7 @@ import { fetchUserInfo } from "../account/api";
 import type { UserModel } from "../account/models/user_model";
 import { fetchTradingAccountStatus, WalletService } from "../wallet/api";
 import type { StockModel, WalletModel } from "../wallet/models/wallet_models";
+import { Session } from "./session";
 
 /**
  * What several screens show of the logged-in member: the record (with the custodian-withdrawal
@@ -85,3 +86,4 @@ export class MemberStore {
 }
 
 export const memberStore = new MemberStore();
+Session.onEnd(memberStore.reset);

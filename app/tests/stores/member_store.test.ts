@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { MemberStore } from "../../src/stores/member_store";
+import { MemberStore, memberStore } from "../../src/stores/member_store";
+import { Session } from "../../src/stores/session";
 import { StorageUtil } from "../../src/utils/storage_util";
 import { hold, installFakeServer, ok, refused, reply, requestsTo } from "../support/fake_server";
 import { answerAll } from "../support/mine_replies";
@@ -62,5 +63,14 @@ describe("MemberStore", () => {
     const other = new MemberStore();
     reply("GET /user/info", refused(500, "维护中"));
     await expect(other.ensureUser()).resolves.toBeUndefined();
+  });
+
+  it("forgets the member when the session ends", async () => {
+    answerAll();
+    await memberStore.loadUserInfo();
+    await memberStore.loadWalletInfo();
+    Session.end();
+    expect(memberStore.user).toBeUndefined();
+    expect(memberStore.wallet).toBeUndefined();
   });
 });
