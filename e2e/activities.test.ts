@@ -49,8 +49,13 @@ test("the activity centre lists the switched-on activities and opens each; the m
   await expect(topScreen(page).getByRole("heading", { name: "产品中心" })).toBeVisible();
   await topScreen(page).getByRole("button", { name: "返回" }).click();
 
+  const walletRead = page.waitForResponse((r) => r.url().endsWith("/api/v1/wallet/info"));
   await centre.getByRole("button", { name: "玄晶币交易市场" }).click();
   await expect(topScreen(page).getByRole("heading", { name: "玄晶币", exact: true })).toBeVisible();
+  // The holding is the member's coin wallet, worth 17.33 a coin.
+  const coins: number = (await (await walletRead).json()).data.computing_coin;
+  await expect(topScreen(page).getByText("持有数量").locator("+ *")).toHaveText(`${coins}枚`);
+  await expect(topScreen(page).getByText("总资产(元)").locator("+ *")).toHaveText((coins * 17.33).toFixed(2));
   await expectDrawnChart(page, "玄晶币近7日价格走势");
   await shot(page, "compute-coin");
   await topScreen(page).getByRole("button", { name: "进入交易市场" }).click();

@@ -39,8 +39,8 @@ export interface WalletFacts {
   transferable?: (w: WalletModel) => number;
   /** its records can be shown on the withdrawable fund-records screen */
   withdrawableRecords?: boolean;
-  /** how the withdraw records show a record out of it: by its name, or not at all; absent: by its key */
-  withdrawRecord?: "named" | "hidden";
+  /** the withdraw records never list a record out of it */
+  withdrawRecord?: "hidden";
 }
 
 const HUNDREDS: WithdrawRule = { min: 100, step: 100, quick: [100, 200, 500, 1000, 2000, 5000] };
@@ -51,7 +51,6 @@ export const WALLETS: readonly WalletFacts[] = [
     name: "余额钱包",
     amount: (w) => w.balance,
     withdrawableRecords: true,
-    withdrawRecord: "named",
   },
   {
     key: "income_balance",
@@ -60,7 +59,6 @@ export const WALLETS: readonly WalletFacts[] = [
     withdraw: HUNDREDS,
     transferable: (w) => w.income_balance,
     withdrawableRecords: true,
-    withdrawRecord: "named",
   },
   {
     key: "meeting_reward",

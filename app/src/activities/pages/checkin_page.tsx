@@ -6,7 +6,6 @@ import { ScreenScaffold } from "../../widgets/screen_scaffold";
 import {
   type CheckinDialogs,
   CheckinPageState,
-  calendarRows,
   type DayState,
   dayState,
   MILESTONES,
@@ -60,11 +59,11 @@ const Calendar = observer(function Calendar({ state }: { state: CheckinPageState
           <div key={d}>{d}</div>
         ))}
       </div>
-      {calendarRows().map((row) => (
+      {state.calendar.map((row) => (
         <div key={row.find((d) => d !== null)} className={styles.week}>
           {row.map((d, i) =>
             d === null ? (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the empty cells before day 1 never move
+              // biome-ignore lint/suspicious/noArrayIndexKey: the blank cells of a week never move
               <div key={`empty-${i}`} className={styles.cell} />
             ) : (
               <DayItem key={d} day={d} state={dayState(d, state.today, state.signCalendar)} />

@@ -18,12 +18,19 @@ export const MILESTONES = [
 ] as const;
 
 /**
- * Days 1 to 31 in five rows whatever the month: four empty cells and 1-3, then 4-10, 11-17, 18-24, 25-31.
+ * The days of the month of `day` in weeks under the headers, Sunday first as `getDay` counts: blanks
+ * before the 1st and after the last day, so every row holds seven cells.
  */
-export function calendarRows(): (number | null)[][] {
-  const rows: (number | null)[][] = [[null, null, null, null, 1, 2, 3]];
-  for (let start = 4; start <= 25; start += 7) rows.push(Array.from({ length: 7 }, (_, i) => start + i));
-  return rows;
+export function calendarRows(day: Date): (number | null)[][] {
+  const year = day.getFullYear();
+  const month = day.getMonth();
+  const length = new Date(year, month + 1, 0).getDate();
+  const cells: (number | null)[] = [
+    ...Array<null>(new Date(year, month, 1).getDay()).fill(null),
+    ...Array.from({ length }, (_, i) => i + 1),
+  ];
+  while (cells.length % 7 !== 0) cells.push(null);
+  return Array.from({ length: cells.length / 7 }, (_, w) => cells.slice(w * 7, w * 7 + 7));
 }
 
 export type DayState = "signed" | "missed" | "today" | "future";
@@ -51,21 +58,24 @@ export class CheckinPageState extends PageScope {
   signing = false;
   /** the day of the month when the screen opened; kept while it stays open */
   readonly today: number;
+  /** the weeks of the month in which the screen opened */
+  readonly calendar: readonly (number | null)[][];
 
   constructor(
     readonly dialogs: CheckinDialogs,
     signService = new SignService(),
-    today = new Date().getDate(),
+    openedOn = new Date(),
     private readonly reloadWallet: () => Promise<unknown> = () => memberStore.loadWalletInfo(),
   ) {
     super();
     this.signService = signService;
-    this.today = today;
+    this.today = openedOn.getDate();
+    this.calendar = calendarRows(openedOn);
     this.signStatus = new Loadable(this, () => this._fetchSignStatus(), {
       errorText: "加载签到状态失败",
       onError: (message) => SnackbarUtil.error(message, "错误"),
     });
-    observeState(this, { dialogs: false });
+    observeState(this, { dialogs: false, calendar: false });
   }
 
   override start(): void {

@@ -32,7 +32,7 @@ export const ComputeCoinPage = observer(function ComputeCoinPage() {
             <div className={css.change}>{COIN_FIGURES.changeToday}</div>
             <div className={css.label}>持有数量</div>
             <div className={css.figure}>
-              {COIN_FIGURES.coinsHeld}
+              {state.coinsHeld}
               <span className={css.unit}>枚</span>
             </div>
           </div>
@@ -66,14 +66,19 @@ export const ComputeCoinPage = observer(function ComputeCoinPage() {
             <div className={css.detailItem}>
               <LockOutline />
               <span className={css.detailLabel}>持有玄晶币(枚)</span>
-              <span className={css.detailValue}>{COIN_FIGURES.coinsHeld}</span>
+              <span className={css.detailValue}>{state.coinsHeld}</span>
             </div>
             <div className={css.detailItem}>
               <LockOutline />
               <span className={css.detailLabel}>总资产(元)</span>
-              <span className={css.detailValue}>{COIN_FIGURES.totalAssets}</span>
+              <span className={css.detailValue}>{state.totalAssets}</span>
             </div>
           </div>
+          {state.canRetry && (
+            <button type="button" className={css.retry} onClick={() => void state.wallet.load()}>
+              重试
+            </button>
+          )}
         </section>
 
         <button type="button" className={css.banner} aria-label="进入交易市场" onClick={state._onBannerTap}>

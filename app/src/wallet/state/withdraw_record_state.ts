@@ -4,7 +4,7 @@ import type { DateTime } from "../../utils/date_time";
 import { pad2 } from "../../utils/date_time";
 import { SnackbarUtil } from "../../utils/snackbar_util";
 import { fetchWithdrawRecords, WalletService } from "../api";
-import { ALL_RECORDS, WALLETS, WITHDRAW_WALLETS, walletOf } from "../keys";
+import { ALL_RECORDS, WALLETS, WITHDRAW_WALLETS, walletNameOf } from "../keys";
 import type { WithdrawRecordModel } from "../models/wallet_models";
 
 /** The filters in the order shown: every record, then the wallets a withdrawal comes out of. */
@@ -34,10 +34,9 @@ export function statusBadge(status: number): { text: string; tone: StatusTone } 
   }
 }
 
-/** Only some wallets are named here; other keys are shown as they are. */
+/** The wallet's name from the table; a key outside it is shown as it is. */
 export function walletTypeLabel(key: string): string {
-  const facts = walletOf(key);
-  return facts?.withdrawRecord === "named" ? facts.name : key;
+  return walletNameOf(key) ?? key;
 }
 
 /** YYYY-MM-DD HH:MM, as written (no zone conversion). */

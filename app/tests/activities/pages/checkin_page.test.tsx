@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { SignService } from "../../../src/activities/api";
-import { CheckinView, checkinDialogs } from "../../../src/activities/pages/checkin_page";
+import { CheckinPage, CheckinView, checkinDialogs } from "../../../src/activities/pages/checkin_page";
 import { CheckinPageState } from "../../../src/activities/state/checkin_state";
 import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
@@ -55,8 +55,11 @@ function result(fields: Partial<Record<string, string>> = {}): string {
 
 const noReload = async () => {};
 
-function showCheckin(today: number): CheckinPageState {
-  const state = new CheckinPageState(checkinDialogs, new SignService(), today, noReload);
+/** Saturday 5 December 2026; the month's 1st is a Tuesday. */
+const FIFTH = new Date(2026, 11, 5, 10);
+
+function showCheckin(openedOn: Date): CheckinPageState {
+  const state = new CheckinPageState(checkinDialogs, new SignService(), openedOn, noReload);
   render(<NavHost />);
   // The page's view over a state the test made, with a fixed "today".
   act(() => void Nav.push(() => <CheckinView state={state} />));
@@ -69,7 +72,7 @@ const settled = () => act(() => new Promise((r) => setTimeout(r, 0)));
 describe("the calendar and the rewards", () => {
   test("on the 5th with days 1, 2 and 4 signed", async () => {
     reply("GET /user/sign/status", status());
-    showCheckin(5);
+    showCheckin(FIFTH);
     await screen.findByRole("button", { name: /立即签到/ });
     const stateOf = (day: number) =>
       document.querySelector(`[data-day="${day}"]`)?.getAttribute("data-state");
@@ -77,13 +80,13 @@ describe("the calendar and the rewards", () => {
     for (let d = 6; d <= 31; d++) expect(stateOf(d), `day ${d}`).toBe("future");
     expect(document.querySelector('[data-day="5"]')).toHaveTextContent("5");
     expect(document.querySelector('[data-day="3"]')).not.toHaveTextContent("3");
-    // Five rows: 1-3 after four empty cells, then 4, 11, 18 and 25 begin the rows.
-    const rows = [
+    // December 2026: the 1st under 二, so 4, 11, 18 and 25 fall under 五.
+    const columns = [
       ...document.querySelectorAll(
         '[data-day="1"], [data-day="4"], [data-day="11"], [data-day="18"], [data-day="25"]',
       ),
     ].map((c) => [...c.parentElement!.children].indexOf(c));
-    expect(rows).toEqual([4, 0, 0, 0, 0]);
+    expect(columns).toEqual([2, 5, 5, 5, 5]);
     const stats = screen.getByRole("region", { name: "签到统计" });
     expect(within(stats).getByText("连续签到").nextSibling).toHaveTextContent("2天");
     expect(within(stats).getByText("累计签到").nextSibling).toHaveTextContent("9天");
@@ -92,7 +95,7 @@ describe("the calendar and the rewards", () => {
 
   test("reached milestones 3 and 7 mark the first two reward cells", async () => {
     reply("GET /user/sign/status", status({ achieved_milestones: "[3, 7]", is_signed_today: "true" }));
-    showCheckin(5);
+    showCheckin(FIFTH);
     await screen.findByText("今日已签到");
     const cells = [...document.querySelectorAll("[data-reached]")].map((c) => c.getAttribute("data-reached"));
     expect(cells).toEqual(["true", "true", "false", "false", "false"]);
@@ -100,7 +103,7 @@ describe("the calendar and the rewards", () => {
 
   test("a status whose calendar holds a non-integer is rejected as a whole", async () => {
     reply("GET /user/sign/status", status({ sign_calendar: "[1, 2.0, 4]", continuous_days: "8" }));
-    const state = showCheckin(5);
+    const state = showCheckin(FIFTH);
     await settled();
     expect(state.continuousDays).toBe(0);
     expect(state.signCalendar).toEqual([]);
@@ -111,7 +114,7 @@ describe("the calendar and the rewards", () => {
 
   test("a status answered with another code changes nothing and says nothing", async () => {
     reply("GET /user/sign/status", refused(500, "维护中"));
-    const state = showCheckin(5);
+    const state = showCheckin(FIFTH);
     await settled();
     expect(state.totalSignDays).toBe(0);
     expect(bannerStore.current).toBeUndefined();
@@ -121,7 +124,7 @@ describe("the calendar and the rewards", () => {
 describe("reloading the status", () => {
   test("a refusal on a reload keeps the figures shown", async () => {
     reply("GET /user/sign/status", status());
-    const state = showCheckin(5);
+    const state = showCheckin(FIFTH);
     await screen.findByRole("button", { name: /立即签到/ });
     reply("GET /user/sign/status", refused(500, "维护中"));
     await act(() => state._loadSignStatus());
@@ -132,7 +135,7 @@ describe("reloading the status", () => {
 
   test("an unreadable first status offers 重试, which loads it again", async () => {
     reply("GET /user/sign/status", status({ sign_calendar: "[1.5]" }));
-    showCheckin(5);
+    showCheckin(FIFTH);
     const retry = await screen.findByRole("button", { name: "重试" });
     reply("GET /user/sign/status", status());
     fireEvent.click(retry);
@@ -146,7 +149,7 @@ describe("checking in", () => {
     reply("GET /user/sign/status", status());
     reply("POST /user/sign/do", result());
     const reloadWallet = vi.fn(async () => {});
-    const state = new CheckinPageState(checkinDialogs, new SignService(), 5, reloadWallet);
+    const state = new CheckinPageState(checkinDialogs, new SignService(), FIFTH, reloadWallet);
     state.start();
     await settled();
     reply("GET /user/sign/status", status({ is_signed_today: "true", sign_calendar: "[1, 2, 4, 5]" }));
@@ -165,7 +168,7 @@ describe("checking in", () => {
   test("tapping twice quickly sends one request", async () => {
     reply("GET /user/sign/status", status());
     reply("POST /user/sign/do", result());
-    showCheckin(5);
+    showCheckin(FIFTH);
     const button = await screen.findByRole("button", { name: /立即签到/ });
     const release = hold("POST /user/sign/do");
     fireEvent.click(button);
@@ -187,7 +190,7 @@ describe("checking in", () => {
         milestone_days: "3",
       }),
     );
-    const state = showCheckin(5);
+    const state = showCheckin(FIFTH);
     await settled();
     await act(() => state._handleCheckin());
     const dialog = await screen.findByRole("dialog", { name: "恭喜达成里程碑！" });
@@ -202,7 +205,7 @@ describe("checking in", () => {
   test("a refused check-in shows the server's message under 签到失败", async () => {
     reply("GET /user/sign/status", status());
     reply("POST /user/sign/do", refused(400, "今日已签到"));
-    const state = showCheckin(5);
+    const state = showCheckin(FIFTH);
     await settled();
     await act(() => state._handleCheckin());
     expect(bannerStore.current).toMatchObject({ kind: "error", title: "签到失败", message: "今日已签到" });
@@ -211,7 +214,7 @@ describe("checking in", () => {
   test("an unreadable reply shows the read failure under 签到失败", async () => {
     reply("GET /user/sign/status", status());
     reply("POST /user/sign/do", result({ is_milestone: "1" }));
-    const state = showCheckin(5);
+    const state = showCheckin(FIFTH);
     await settled();
     await act(() => state._handleCheckin());
     expect(bannerStore.current?.title).toBe("签到失败");
@@ -220,7 +223,7 @@ describe("checking in", () => {
 
   test("already signed today: a warning and no request", async () => {
     reply("GET /user/sign/status", status({ is_signed_today: "true" }));
-    const state = showCheckin(5);
+    const state = showCheckin(FIFTH);
     await settled();
     await act(() => state._handleCheckin());
     expect(bannerStore.current).toMatchObject({ kind: "warning", message: "今日已签到" });
@@ -234,7 +237,7 @@ describe("checking in", () => {
     reply("GET /user/info", ok('{"id": 1, "mobile": "13800138000"}'));
     reply("GET /stock/info", ok("{}"));
     const log = vi.spyOn(console, "log");
-    const state = new CheckinPageState(checkinDialogs, new SignService(), 5);
+    const state = new CheckinPageState(checkinDialogs, new SignService(), FIFTH);
     state.start();
     await settled();
     const before = requestsTo("GET /wallet/info").length;
@@ -248,5 +251,66 @@ describe("checking in", () => {
     await act(() => state._handleCheckin());
     expect(log.mock.calls.some(([l]) => String(l).startsWith("刷新我的页面失败: "))).toBe(true);
     expect(bannerStore.current?.title).toBe("签到成功");
+  });
+});
+
+describe("the month's real days under their weekdays", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function openAt(now: Date, signed = "[]"): HTMLElement {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(now);
+    reply("GET /user/sign/status", status({ sign_calendar: signed }));
+    render(<NavHost />);
+    act(() => void Nav.push(() => <CheckinPage />));
+    return screen.getByRole("region", { name: "签到日历" });
+  }
+
+  const columnOf = (cell: Element) => [...cell.parentElement!.children].indexOf(cell);
+  const days = (calendar: HTMLElement) =>
+    [...calendar.querySelectorAll("[data-day]")].map((c) => [
+      Number(c.getAttribute("data-day")),
+      columnOf(c),
+    ]);
+
+  test.each([
+    // opened on, days in the month, column of the 1st under 日 一 二 三 四 五 六
+    ["December 2026", new Date(2026, 11, 21, 10), 31, 2],
+    ["February 2027", new Date(2027, 1, 10, 10), 28, 1],
+    ["February 2026, the 1st a Sunday", new Date(2026, 1, 1, 10), 28, 0],
+  ])("%s", async (_name, now, length, first) => {
+    const calendar = openAt(now);
+    await screen.findByRole("button", { name: /立即签到/ });
+    // Day d sits (first + d - 1) mod 7 columns in, wrapping after Saturday.
+    expect(days(calendar)).toEqual(Array.from({ length }, (_, i) => [i + 1, (first + i) % 7]));
+    expect(calendar.querySelector(`[data-day="${now.getDate()}"]`)).toHaveAttribute("data-state", "today");
+  });
+
+  test("21 December 2026 sits under 一, with the signed and missed days around it", async () => {
+    const calendar = openAt(new Date(2026, 11, 22, 9), "[1, 2, 21]");
+    await screen.findByRole("button", { name: /立即签到/ });
+    const day21 = calendar.querySelector('[data-day="21"]')!;
+    expect(columnOf(day21)).toBe(columnOf(within(calendar).getByText("一", { exact: true })));
+    expect(day21).toHaveAttribute("data-state", "signed");
+    expect(calendar.querySelector('[data-day="20"]')).toHaveAttribute("data-state", "missed");
+    expect(calendar.querySelector('[data-day="22"]')).toHaveAttribute("data-state", "today");
+  });
+
+  test("the month stays the one of the opening, past midnight at the month's end", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2026, 11, 31, 23, 59));
+    reply("GET /user/sign/status", status());
+    const state = new CheckinPageState(checkinDialogs, new SignService(), undefined, noReload);
+    render(<NavHost />);
+    act(() => void Nav.push(() => <CheckinView state={state} />));
+    state.start();
+    await screen.findByRole("button", { name: /立即签到/ });
+    vi.setSystemTime(new Date(2027, 0, 1, 0, 1));
+    await act(() => state._loadSignStatus());
+    const calendar = screen.getByRole("region", { name: "签到日历" });
+    expect(days(calendar)).toHaveLength(31);
+    expect(calendar.querySelector('[data-day="31"]')).toHaveAttribute("data-state", "today");
   });
 });

@@ -121,7 +121,7 @@ describe("the cards", () => {
     expect(within(pending).queryByText("审核时间")).toBeNull();
 
     const rejected = screen.getByRole("article", { name: "提现单号 WD2" });
-    expect(within(rejected).getByText("meeting_reward")).toBeInTheDocument();
+    expect(within(rejected).getByText("会议奖励")).toBeInTheDocument();
     expect(within(rejected).getByText("2025-03-08 09:01")).toBeInTheDocument();
     expect(within(rejected).queryByText("完成时间")).toBeNull();
     expect(within(rejected).getByRole("note")).toHaveTextContent("拒绝原因：信息有误");
@@ -130,10 +130,24 @@ describe("the cards", () => {
     expect(within(failed).getByText("转账失败")).toBeInTheDocument();
     expect(within(failed).queryByRole("note")).toBeNull();
     expect(within(failed).queryByText(/退票/)).toBeNull();
-    expect(
-      within(screen.getByRole("article", { name: "提现单号 WD5" })).getByText("未知"),
-    ).toBeInTheDocument();
+    expect(within(failed).getByText("股权分红")).toBeInTheDocument();
+    const unknown = screen.getByRole("article", { name: "提现单号 WD5" });
+    expect(within(unknown).getByText("未知")).toBeInTheDocument();
+    expect(within(unknown).getByText("余额钱包")).toBeInTheDocument();
     expect(screen.queryByRole("article", { name: "提现单号 WD3" })).toBeNull();
+  });
+
+  test("钱包类型 names every wallet of the table; a key outside it shows itself", async () => {
+    serve([record(1, "computing_subsidy", 0), record(2, "livelihood_fund", 0), record(3, "gold_wallet", 0)]);
+    show();
+    const walletOf = async (no: string) =>
+      within(await screen.findByRole("article", { name: `提现单号 ${no}` })).getByText("钱包类型")
+        .nextElementSibling?.textContent;
+    expect([await walletOf("WD1"), await walletOf("WD2"), await walletOf("WD3")]).toEqual([
+      "资产清退金",
+      "政府补贴金",
+      "gold_wallet",
+    ]);
   });
 
   test("a rejection without a reason has no box; an empty filter shows 暂无数据~", async () => {
