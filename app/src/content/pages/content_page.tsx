@@ -6,6 +6,7 @@ import { useScope } from "../../screen_kit/page_scope";
 import { twoDecimals } from "../../utils/money_format";
 import { HtmlContent } from "../../widgets/html_content";
 import { ScreenScaffold } from "../../widgets/screen_scaffold";
+import { ButtonSpinner } from "../../widgets/submit_button";
 import { ContentPageState } from "../state/content_state";
 import css from "./content_page.module.css";
 
@@ -75,8 +76,7 @@ export const ContentPage = observer(function ContentPage(props: { pageKey: strin
 
 const SubsidyBar = observer(function SubsidyBar({ state }: { state: ContentPageState }) {
   let label: ReactNode = state.hasClaimed ? "已领取" : "立即领取";
-  if (state.claiming)
-    label = <span className={`app-spinner ${css.claimRing}`} role="status" aria-label="领取中" />;
+  if (state.claiming) label = <ButtonSpinner label="领取中" />;
   return (
     <div className={css.bar}>
       <div className={css.amountPanel}>

@@ -3,9 +3,9 @@ import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { useScope } from "../../screen_kit/page_scope";
 import { _fmtDate } from "../../utils/fmt_date";
+import { ListCard } from "../../widgets/list_card";
 import { PageCarousel, type PageController } from "../../widgets/page_carousel";
 import { ASSETS, NetImage, Picture, SmallRing } from "../../widgets/picture";
-import type { NewsItemModel } from "../models/news_item";
 import { HomePageState } from "../state/home_state";
 import { showAnnouncementDialog } from "../widgets/announcement_dialog";
 import { SectionCard } from "../widgets/section_card";
@@ -145,38 +145,31 @@ const NewsList = observer(function NewsList({ state }: { state: HomePageState })
   }
   if (state.newsItems.length === 0) return <div className={css.empty}>暂无资讯</div>;
   return state.newsItems.map((item, i) => (
-    <NewsRow
+    <ListCard
       // biome-ignore lint/suspicious/noArrayIndexKey: ids may be missing
       key={`${item.id}-${i}`}
-      item={item}
+      framed={false}
+      cover={item.cover}
+      coverStyle={NEWS_COVER}
+      broken={<PictureOutline />}
+      title={item.title}
+      subtitle={
+        <>
+          <span className={css.newsMark} />
+          {_fmtDate(item.publish_date)}
+        </>
+      }
+      subtitleClassName={css.newsDate}
       onOpen={() => state._openNews(item)}
     />
   ));
 });
 
-function NewsRow({ item, onOpen }: { item: NewsItemModel; onOpen: () => void }) {
-  return (
-    <button type="button" className={css.newsItem} onClick={onOpen}>
-      <NetImage
-        src={item.cover}
-        style={{
-          width: 84,
-          height: 64,
-          borderRadius: 6,
-          background: "var(--app-bg)",
-          color: "var(--app-text-hint)",
-          fontSize: 24,
-        }}
-        loading={<SmallRing />}
-        broken={<PictureOutline />}
-      />
-      <span className={css.newsText}>
-        <span className={css.newsTitle}>{item.title}</span>
-        <span className={css.newsDate}>
-          <span className={css.newsMark} />
-          {_fmtDate(item.publish_date)}
-        </span>
-      </span>
-    </button>
-  );
-}
+const NEWS_COVER = {
+  width: 84,
+  height: 64,
+  borderRadius: 6,
+  background: "var(--app-bg)",
+  color: "var(--app-text-hint)",
+  fontSize: 24,
+};

@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import kit from "../../screen_kit/kit.module.css";
 import { useScope } from "../../screen_kit/page_scope";
 import { PagedListView } from "../../screen_kit/paged_list_view";
 import { ScreenScaffold } from "../../widgets/screen_scaffold";
@@ -115,7 +116,7 @@ export const TeamPage = observer(function TeamPage(_props: { args?: unknown }) {
         renderError={(message, retry) => (
           <div className={styles.empty}>
             <div>{message}</div>
-            <button type="button" className={styles.retry} onClick={retry}>
+            <button type="button" className={kit.retryButton} onClick={retry}>
               重试
             </button>
           </div>

@@ -6,6 +6,7 @@ import { TextField } from "../../screen_kit/fields";
 import { useScope } from "../../screen_kit/page_scope";
 import { twoDecimals } from "../../utils/money_format";
 import { ScreenScaffold } from "../../widgets/screen_scaffold";
+import { ButtonSpinner } from "../../widgets/submit_button";
 import { AssetDetailPageState, ID_CARD_LENGTH, TEST_PARAGRAPHS } from "../state/asset_detail_state";
 import styles from "./asset_detail_page.module.css";
 
@@ -107,11 +108,7 @@ export const AssetDetailPage = observer(function AssetDetailPage(_props: { args?
           aria-busy={state.submitting || undefined}
           onClick={() => void state._handleConfirm()}
         >
-          {state.submitting ? (
-            <span className={styles.spinner} role="status" aria-label="提交中" />
-          ) : (
-            state.buttonText
-          )}
+          {state.submitting ? <ButtonSpinner label="提交中" /> : state.buttonText}
         </button>
       </div>
     </ScreenScaffold>

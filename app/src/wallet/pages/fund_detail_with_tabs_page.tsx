@@ -1,4 +1,3 @@
-import { Tabs } from "antd-mobile";
 import {
   CollectMoneyOutline,
   DownCircleOutline,
@@ -14,10 +13,13 @@ import {
 } from "antd-mobile-icons";
 import { observer } from "mobx-react-lite";
 import type { ComponentType } from "react";
+import kit from "../../screen_kit/kit.module.css";
 import { useScope } from "../../screen_kit/page_scope";
 import { PagedListView } from "../../screen_kit/paged_list_view";
 import { twoDecimals } from "../../utils/money_format";
+import { recordKit } from "../../widgets/record_card";
 import { ScreenScaffold } from "../../widgets/screen_scaffold";
+import { TabStrip } from "../../widgets/tab_strip";
 import type { IncomeRecordModel } from "../models/wallet_models";
 import { type RecordSymbol, type RecordTone, recordTypeOf } from "../record_types";
 import { FundDetailWithTabsPageState } from "../state/fund_detail_with_tabs_state";
@@ -70,17 +72,13 @@ export function signedAmount(amount: number): string {
 export const FundDetailWithTabsPage = observer(function FundDetailWithTabsPage() {
   const state = useScope(() => new FundDetailWithTabsPageState());
   return (
-    <ScreenScaffold title="资金明细" scroll={false} bodyClassName={styles.body}>
-      <Tabs
-        className={styles.tabs}
+    <ScreenScaffold title="资金明细" scroll={false} bodyClassName={kit.columnBody}>
+      <TabStrip
+        tabs={state.filters.map((f, i) => ({ key: String(i), label: f.name }))}
         activeKey={String(state.currentTab)}
         onChange={(key) => state.onTabChanged(Number(key))}
-      >
-        {state.filters.map((f, i) => (
-          <Tabs.Tab key={String(i)} title={f.name} />
-        ))}
-      </Tabs>
-      <div className={styles.listArea}>
+      />
+      <div className={kit.fillArea}>
         <PagedListView
           // A new list per filter, so the scroll position starts at the top.
           key={state.currentTab}
@@ -114,7 +112,7 @@ function RecordCard({ record }: { record: IncomeRecordModel }) {
   const t = record.created_at;
   const { Icon } = look;
   return (
-    <article className={`app-card ${styles.card}`}>
+    <article className={recordKit.card}>
       <div className={styles.top}>
         <span
           className={styles.icon}
@@ -133,7 +131,7 @@ function RecordCard({ record }: { record: IncomeRecordModel }) {
           {signedAmount(record.amount)}
         </div>
       </div>
-      <div className={styles.bottom}>
+      <div className={`${recordKit.foot} ${styles.ruled}`}>
         <span>余额：¥{twoDecimals(record.balance)}</span>
         <span>
           {t.year}-{pad2(t.month)}-{pad2(t.day)} {pad2(t.hour)}:{pad2(t.minute)}

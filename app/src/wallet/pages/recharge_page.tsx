@@ -6,9 +6,9 @@ import { Nav, useEntryId } from "../../routes/navigator";
 import { useScope } from "../../screen_kit/page_scope";
 import { twoDecimals } from "../../utils/money_format";
 import { DialogFrame, ScreenScaffold } from "../../widgets/screen_scaffold";
+import { SubmitButton } from "../../widgets/submit_button";
 import type { PaymentMethodModel } from "../models/recharge_models";
 import { PRESET_AMOUNTS, RechargePageState } from "../state/recharge_state";
-import { BusyButton } from "../widgets/busy_button";
 import styles from "./recharge_page.module.css";
 
 /** Asks "确认充值"; true only for "确认". */
@@ -40,9 +40,9 @@ export const RechargePage = observer(function RechargePage() {
       }
       footer={
         <div className={styles.footer}>
-          <BusyButton busy={state.submitting} onClick={() => void state._handleRecharge()}>
+          <SubmitButton busy={state.submitting} onClick={() => void state._handleRecharge()}>
             确定充值
-          </BusyButton>
+          </SubmitButton>
         </div>
       }
     >

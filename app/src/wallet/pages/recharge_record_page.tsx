@@ -1,7 +1,9 @@
 import { ReceiptOutline } from "antd-mobile-icons";
 import { observer } from "mobx-react-lite";
+import kit from "../../screen_kit/kit.module.css";
 import { useScope } from "../../screen_kit/page_scope";
 import { PagedListView } from "../../screen_kit/paged_list_view";
+import { RecordRow, recordKit } from "../../widgets/record_card";
 import { ScreenScaffold } from "../../widgets/screen_scaffold";
 import type { RechargeRecordModel } from "../models/recharge_models";
 import { RechargeRecordPageState, statusColour } from "../state/recharge_record_state";
@@ -31,7 +33,7 @@ function Empty({ retry }: { retry?: () => void }) {
     <RecordsEmpty Icon={ReceiptOutline}>
       <div>暂无充值记录</div>
       {retry && (
-        <button type="button" className={styles.retry} onClick={retry}>
+        <button type="button" className={kit.retryButton} onClick={retry}>
           重新加载
         </button>
       )}
@@ -42,7 +44,7 @@ function Empty({ retry }: { retry?: () => void }) {
 function RecordCard({ record }: { record: RechargeRecordModel }) {
   const colour = statusColour(record.status);
   return (
-    <article className={`app-card ${styles.card}`}>
+    <article className={recordKit.card}>
       <div className={styles.head}>
         <span
           className={styles.badge}
@@ -54,22 +56,16 @@ function RecordCard({ record }: { record: RechargeRecordModel }) {
         <span className={styles.amount}>¥{record.formattedAmount}</span>
       </div>
       <div className={styles.divider} />
-      <Row label="订单编号" value={record.order_no} />
+      <RecordRow plain label="订单编号" value={record.order_no} valueClassName={styles.clip} />
       {record.showsActualAmount && (
-        <Row label="到账金额" value={`¥${record.formattedActualAmount}`} valueClass={styles.credited} />
+        <RecordRow
+          plain
+          label="到账金额"
+          value={`¥${record.formattedActualAmount}`}
+          valueClassName={`${styles.clip} ${styles.credited}`}
+        />
       )}
-      <Row label="创建时间" value={record.created_at} />
+      <RecordRow plain label="创建时间" value={record.created_at} valueClassName={styles.clip} />
     </article>
-  );
-}
-
-function Row(props: { label: string; value: string; valueClass?: string }) {
-  return (
-    <div className={styles.row}>
-      <span className={styles.label}>{props.label}</span>
-      <span className={props.valueClass ? `${styles.value} ${props.valueClass}` : styles.value}>
-        {props.value}
-      </span>
-    </div>
   );
 }

@@ -5,8 +5,8 @@ import { useRef } from "react";
 import { useScope } from "../../screen_kit/page_scope";
 import { twoDecimals } from "../../utils/money_format";
 import { ScreenScaffold } from "../../widgets/screen_scaffold";
+import { SubmitButton } from "../../widgets/submit_button";
 import { TransferPageState } from "../state/transfer_state";
-import { BusyButton } from "../widgets/busy_button";
 import styles from "./transfer_page.module.css";
 
 export const TransferPage = observer(function TransferPage({ args }: { args: { walletType: string } }) {
@@ -79,13 +79,13 @@ export const TransferPage = observer(function TransferPage({ args }: { args: { w
           </span>
         </div>
 
-        <BusyButton
+        <SubmitButton
           busy={state.submitting}
           className={styles.confirm}
           onClick={() => void state._onConfirm()}
         >
           确认划转
-        </BusyButton>
+        </SubmitButton>
       </div>
     </ScreenScaffold>
   );

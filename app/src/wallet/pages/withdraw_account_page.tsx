@@ -1,10 +1,11 @@
 import { observer } from "mobx-react-lite";
 import { useEntryId } from "../../routes/navigator";
 import { PasswordField, TextField } from "../../screen_kit/fields";
+import fields from "../../screen_kit/fields.module.css";
 import { useScope } from "../../screen_kit/page_scope";
 import { ScreenScaffold } from "../../widgets/screen_scaffold";
+import { SubmitButton } from "../../widgets/submit_button";
 import { ACCOUNT_TYPE_NAMES, WithdrawAccountPageState } from "../state/withdraw_account_state";
-import { SubmitButton } from "../widgets/submit_button";
 import styles from "./withdraw_account_page.module.css";
 
 export const WithdrawAccountPage = observer(function WithdrawAccountPage() {
@@ -16,12 +17,12 @@ export const WithdrawAccountPage = observer(function WithdrawAccountPage() {
       <div className={styles.body}>
         <section className={`app-card ${styles.card}`}>
           <h2 className={styles.heading}>填写信息</h2>
-          <label className={styles.selectField}>
-            <span className={styles.label}>
-              账户类型<span className={styles.star}> *</span>
+          <label className={fields.field}>
+            <span className={fields.label}>
+              账户类型<span className={fields.required}> *</span>
             </span>
             <select
-              className={styles.select}
+              className={fields.select}
               aria-label="账户类型"
               value={state.accountType}
               onChange={(e) => state.setAccountType(e.target.value)}
@@ -63,12 +64,9 @@ export const WithdrawAccountPage = observer(function WithdrawAccountPage() {
             required
           />
         </section>
-        <SubmitButton
-          label="提交"
-          text="提 交"
-          busy={state.submitting}
-          onClick={() => void state._submitAccount()}
-        />
+        <SubmitButton label="提交" busy={state.submitting} onClick={() => void state._submitAccount()}>
+          提 交
+        </SubmitButton>
       </div>
     </ScreenScaffold>
   );

@@ -8,13 +8,14 @@ import {
 import { observer } from "mobx-react-lite";
 import { Nav } from "../../routes/navigator";
 import { PasswordField, TextField } from "../../screen_kit/fields";
+import fields from "../../screen_kit/fields.module.css";
 import { useScope } from "../../screen_kit/page_scope";
 import { twoDecimals } from "../../utils/money_format";
 import { ScreenScaffold } from "../../widgets/screen_scaffold";
+import { SubmitButton } from "../../widgets/submit_button";
 import { accountTypeLabel } from "../account_types";
 import { RULE_LINES, WithdrawPageState } from "../state/withdraw_state";
 import { LoadFailed } from "../widgets/load_failed";
-import { SubmitButton } from "../widgets/submit_button";
 import { pickWithdrawAccount } from "../widgets/withdraw_account_sheet";
 import styles from "./withdraw_page.module.css";
 
@@ -76,7 +77,7 @@ const WithdrawForm = observer(function WithdrawForm({ state }: { state: Withdraw
       <section className={`app-card ${styles.section}`}>
         <h2 className={styles.heading}>提现钱包</h2>
         <select
-          className={styles.select}
+          className={fields.select}
           aria-label="提现钱包"
           value={state.selectedWallet}
           onChange={(e) => state._onWalletChanged(e.target.value)}
@@ -154,12 +155,9 @@ const WithdrawForm = observer(function WithdrawForm({ state }: { state: Withdraw
         <PasswordField field={state.tradePassword} placeholder="请输入6位交易密码" maxLength={6} numeric />
       </section>
 
-      <SubmitButton
-        label="确认提现"
-        text="确认提现"
-        busy={state.submitting}
-        onClick={() => void state._submitWithdraw()}
-      />
+      <SubmitButton label="确认提现" busy={state.submitting} onClick={() => void state._submitWithdraw()}>
+        确认提现
+      </SubmitButton>
 
       <section className={styles.rules}>
         <h2 className={styles.heading}>提现规则</h2>

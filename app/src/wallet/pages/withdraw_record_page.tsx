@@ -1,8 +1,10 @@
 import { FileOutline, InformationCircleOutline } from "antd-mobile-icons";
 import { observer } from "mobx-react-lite";
+import kit from "../../screen_kit/kit.module.css";
 import { useScope } from "../../screen_kit/page_scope";
 import { PagedListView } from "../../screen_kit/paged_list_view";
 import { twoDecimals } from "../../utils/money_format";
+import { RecordRow, recordKit } from "../../widgets/record_card";
 import { ScreenScaffold } from "../../widgets/screen_scaffold";
 import { maskAccountNumber } from "../account_types";
 import type { WithdrawRecordModel } from "../models/wallet_models";
@@ -24,7 +26,7 @@ export const WithdrawRecordPage = observer(function WithdrawRecordPage() {
     </div>
   );
   return (
-    <ScreenScaffold title="提现订单" scroll={false} bodyClassName={styles.body}>
+    <ScreenScaffold title="提现订单" scroll={false} bodyClassName={kit.columnBody}>
       <div className={styles.filters} role="tablist" aria-label="钱包筛选">
         {RECORD_FILTERS.map((f) => {
           const selected = state.selectedFilter === f.key;
@@ -42,7 +44,7 @@ export const WithdrawRecordPage = observer(function WithdrawRecordPage() {
           );
         })}
       </div>
-      <div className={styles.listArea}>
+      <div className={kit.fillArea}>
         <PagedListView
           state={state.list}
           className={styles.list}
@@ -63,19 +65,19 @@ export const WithdrawRecordPage = observer(function WithdrawRecordPage() {
 function RecordCard({ record: r }: { record: WithdrawRecordModel }) {
   const badge = statusBadge(r.status);
   return (
-    <article className={styles.card} aria-label={`提现单号 ${r.withdraw_no}`}>
+    <article className={recordKit.card} aria-label={`提现单号 ${r.withdraw_no}`}>
       <div className={styles.cardHead}>
-        <span className={`${styles.badge} ${styles[badge.tone]}`}>{badge.text}</span>
+        <span className={`${styles.badge} ${recordKit[badge.tone]}`}>{badge.text}</span>
         <span className={styles.amount}>¥{twoDecimals(r.amount)}</span>
       </div>
       <dl className={styles.rows}>
-        <Row label="提现单号" value={r.withdraw_no} />
-        <Row label="钱包类型" value={walletTypeLabel(r.wallet_type)} />
-        <Row label="提现账户" value={`${r.bank_name} ${maskAccountNumber(r.bank_card)}`} />
-        <Row label="持卡人" value={r.real_name} />
-        <Row label="申请时间" value={minuteTime(r.created_at)} />
-        {r.audit_time && <Row label="审核时间" value={minuteTime(r.audit_time)} />}
-        {r.complete_time && <Row label="完成时间" value={minuteTime(r.complete_time)} />}
+        <RecordRow label="提现单号" value={r.withdraw_no} />
+        <RecordRow label="钱包类型" value={walletTypeLabel(r.wallet_type)} />
+        <RecordRow label="提现账户" value={`${r.bank_name} ${maskAccountNumber(r.bank_card)}`} />
+        <RecordRow label="持卡人" value={r.real_name} />
+        <RecordRow label="申请时间" value={minuteTime(r.created_at)} />
+        {r.audit_time && <RecordRow label="审核时间" value={minuteTime(r.audit_time)} />}
+        {r.complete_time && <RecordRow label="完成时间" value={minuteTime(r.complete_time)} />}
       </dl>
       {r.status === 2 && r.reject_reason !== undefined && (
         <div className={styles.reject} role="note">
@@ -84,14 +86,5 @@ function RecordCard({ record: r }: { record: WithdrawRecordModel }) {
         </div>
       )}
     </article>
-  );
-}
-
-function Row({ label, value }: { label: string; value: string }) {
-  return (
-    <div className={styles.row}>
-      <dt>{label}</dt>
-      <dd>{value}</dd>
-    </div>
   );
 }

@@ -3,6 +3,7 @@ import { observer } from "mobx-react-lite";
 import { useScope } from "../../screen_kit/page_scope";
 import { PagedListView } from "../../screen_kit/paged_list_view";
 import { twoDecimals } from "../../utils/money_format";
+import { recordKit } from "../../widgets/record_card";
 import { ScreenScaffold } from "../../widgets/screen_scaffold";
 import type { IncomeRecordModel } from "../models/wallet_models";
 import { _getTypeName, WithdrawableFundDetailPageState } from "../state/withdrawable_fund_detail_state";
@@ -51,7 +52,7 @@ const BalanceCard = observer(function BalanceCard({ state }: { state: Withdrawab
 function RecordRow({ record }: { record: IncomeRecordModel }) {
   const negative = record.amount < 0;
   return (
-    <article className={`app-card ${styles.row}`}>
+    <article className={recordKit.card}>
       <div className={styles.rowTop}>
         <span className={styles.typeName}>{_getTypeName(record.type, record.type_name)}</span>
         <span
@@ -63,7 +64,7 @@ function RecordRow({ record }: { record: IncomeRecordModel }) {
         </span>
       </div>
       {record.remark !== "" && <div className={styles.remark}>{record.remark}</div>}
-      <div className={styles.rowBottom}>
+      <div className={recordKit.foot}>
         <span>余额: ¥{twoDecimals(record.balance)}</span>
         <span>{record.formattedTime}</span>
       </div>
