@@ -38,7 +38,7 @@ export type ListStatus = "loading" | "ready" | "error";
 /**
  * A paged list: page 1 first, further pages on demand. `refresh` restarts at page 1 and replies from
  * before it are dropped; `loadMore` is dropped while a load runs; a failed further page is asked for
- * again as the same page.
+ * again as the same page (on the next reach of the end, or a tap of the footer).
  */
 export class PagedListState<T> {
   readonly [KIT_PART] = true;
@@ -83,9 +83,12 @@ export class PagedListState<T> {
     await this.fetch(1, generation, this.items.length === 0 ? "first" : "refresh");
   }
 
-  /** The next page, unless a load runs or the last page has arrived. */
+  /**
+   * The next page, unless a load runs or the last page has arrived. A list that shows no row has no
+   * end to reach: it asks for nothing more, even when its page promised more.
+   */
   async loadMore(): Promise<void> {
-    if (this.loading || !this.hasMore || this.status !== "ready") return;
+    if (this.loading || !this.hasMore || this.status !== "ready" || this.items.length === 0) return;
     this.loading = true;
     this.moreError = undefined;
     await this.fetch(this.page + 1, this.generation, "more");

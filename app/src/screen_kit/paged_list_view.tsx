@@ -3,12 +3,14 @@ import { observer } from "mobx-react-lite";
 import {
   type Key,
   type ReactNode,
+  type TouchEvent,
   type UIEvent,
   useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
+  type WheelEvent,
 } from "react";
 import type { PagedListState } from "./paged_list_state";
 import { nextRange, RowHeights, type RowRange, rowAt } from "./virtual_window";
@@ -33,6 +35,8 @@ export interface PagedListViewProps<T> {
   pullToRefresh?: boolean;
   /** the footer once every page has arrived (default "没有更多了"; null for none) */
   endText?: ReactNode;
+  /** the footer while more pages remain and none is loading (default none) */
+  moreText?: ReactNode;
   className?: string;
 }
 
@@ -138,27 +142,38 @@ function PagedListViewInner<T>(props: PagedListViewProps<T>) {
   useEffect(() => win.connect(), [win]);
 
   const nearEnd = (el: HTMLElement) => el.scrollHeight - el.scrollTop - el.clientHeight <= threshold;
+  // Every move of the member towards the end asks again, also for a page that failed.
+  const reachEnd = (el: HTMLElement) => {
+    if (nearEnd(el)) void state.loadMore();
+  };
+  const touchY = useRef<number | undefined>(undefined);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     win.update();
-    if (nearEnd(e.currentTarget) && !state.moreError) void state.loadMore();
+    reachEnd(e.currentTarget);
+  };
+  // At the very end (or in a list shorter than the screen) there is nothing to scroll: a push does it.
+  const onWheel = (e: WheelEvent<HTMLDivElement>) => {
+    if (e.deltaY > 0) reachEnd(e.currentTarget);
+  };
+  const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
+    touchY.current = e.touches[0]?.clientY;
+  };
+  const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
+    const y = e.touches[0]?.clientY;
+    if (y === undefined || touchY.current === undefined || y >= touchY.current) return;
+    // once per gesture
+    touchY.current = undefined;
+    reachEnd(e.currentTarget);
   };
 
-  // A first page shorter than the screen: ask for more without waiting for a scroll.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: re-checked whenever the rows change
+  // New rows that leave the end in view (a first page shorter than the screen): ask for more without
+  // waiting for a scroll. Only new rows do: a page that added none, or a failed one, asks nothing by itself.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: re-checked whenever rows arrive
   useEffect(() => {
     const el = win.scrollEl;
-    if (
-      el &&
-      state.status === "ready" &&
-      state.hasMore &&
-      !state.loading &&
-      !state.moreError &&
-      nearEnd(el)
-    ) {
-      void state.loadMore();
-    }
-  }, [state.items.length, state.status, state.hasMore, state.loading]);
+    if (el && state.status === "ready" && !state.moreError) reachEnd(el);
+  }, [state.items.length, state.status, state.hasMore]);
 
   let body: ReactNode;
   if (state.status === "loading" && state.items.length === 0) {
@@ -192,7 +207,7 @@ function PagedListViewInner<T>(props: PagedListViewProps<T>) {
           itemKey={props.itemKey}
           estimateHeight={props.estimateHeight}
         />
-        <ListFooter state={state} endText={props.endText} />
+        <ListFooter state={state} endText={props.endText} moreText={props.moreText} />
       </>
     );
   }
@@ -216,6 +231,9 @@ function PagedListViewInner<T>(props: PagedListViewProps<T>) {
         overflowAnchor: "none",
       }}
       onScroll={onScroll}
+      onWheel={onWheel}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
       data-testid="paged-list"
     >
       {props.pullToRefresh === false ? (
@@ -295,7 +313,11 @@ const WindowRows = observer(function WindowRows<T>(props: WindowRowsProps<T>) {
   );
 }) as <T>(props: WindowRowsProps<T>) => ReactNode;
 
-const ListFooter = observer(function ListFooter<T>(props: { state: PagedListState<T>; endText?: ReactNode }) {
+const ListFooter = observer(function ListFooter<T>(props: {
+  state: PagedListState<T>;
+  endText?: ReactNode;
+  moreText?: ReactNode;
+}) {
   const { state } = props;
   const style = {
     padding: "12px 0",
@@ -314,7 +336,7 @@ const ListFooter = observer(function ListFooter<T>(props: { state: PagedListStat
       </button>
     );
   }
-  if (state.hasMore) return <div style={style}>{state.loading ? "加载中..." : ""}</div>;
+  if (state.hasMore) return <div style={style}>{state.loading ? "加载中..." : (props.moreText ?? "")}</div>;
   if (props.endText === null) return null;
   return <div style={style}>{props.endText ?? "没有更多了"}</div>;
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PageScope } from "../../src/screen_kit/page_scope";
 import { type Page, PagedListState } from "../../src/screen_kit/paged_list_state";
-import { PagedListView } from "../../src/screen_kit/paged_list_view";
+import { PagedListView, type PagedListViewProps } from "../../src/screen_kit/paged_list_view";
 import { AppException } from "../../src/utils/error_util";
 import { bannerStore } from "../../src/utils/snackbar_util";
 
@@ -54,7 +54,11 @@ afterEach(() => {
 
 let mounted: PagedListState<Row> | undefined;
 
-function mount(fetchPage: (page: number, size: number) => Promise<Page<Row>>, pageSize = 50) {
+function mount(
+  fetchPage: (page: number, size: number) => Promise<Page<Row>>,
+  pageSize = 50,
+  more: Partial<PagedListViewProps<Row>> = {},
+) {
   const scope = new PageScope();
   const state = new PagedListState<Row>(scope, { pageSize, errorText: "加载失败", fetchPage });
   mounted = state;
@@ -66,6 +70,7 @@ function mount(fetchPage: (page: number, size: number) => Promise<Page<Row>>, pa
       renderItem={(r) => <div style={{ height: ROW }}>row {r.id}</div>}
       header={<div>summary</div>}
       empty={<div>暂无记录</div>}
+      {...more}
     />,
   );
   act(() => {
@@ -215,7 +220,7 @@ describe("PagedListView paging and slots", () => {
     expect(screen.getAllByRole("listitem")[0]).toHaveAttribute("aria-setsize", "-1");
   });
 
-  it("shows a failed further page in the footer and retries that page", async () => {
+  it("asks for a failed further page again on the next scroll to the end, or on a tap of the footer", async () => {
     box.clientHeight = 800;
     box.rowsTall = true;
     let failNext = false;
@@ -228,15 +233,53 @@ describe("PagedListView paging and slots", () => {
     await screen.findByText("row 0");
     failNext = true;
     scrollTo(list, 50 * ROW - 800);
-    const retry = await screen.findByRole("button", { name: "加载失败，点击重试" });
-    // no further asks while the footer shows the failure
-    scrollTo(list, 50 * ROW - 800);
+    await screen.findByRole("button", { name: "加载失败，点击重试" });
+    // the failure alone asks for nothing
+    await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(fetchPage).toHaveBeenCalledTimes(2);
+
+    // up, and back down to the end
+    scrollTo(list, 10 * ROW);
+    expect(fetchPage).toHaveBeenCalledTimes(2);
+    scrollTo(list, 50 * ROW - 800);
+    expect(fetchPage).toHaveBeenCalledTimes(3);
+    expect(fetchPage).toHaveBeenLastCalledWith(2, 50, 50);
+    await screen.findByRole("button", { name: "加载失败，点击重试" });
+    // at the very end the list cannot scroll further: a push of the wheel or a finger asks again
+    fireEvent.wheel(list, { deltaY: 100 });
+    expect(fetchPage).toHaveBeenCalledTimes(4);
+    await screen.findByRole("button", { name: "加载失败，点击重试" });
+    fireEvent.touchStart(list, { touches: [{ clientY: 500 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 440 }] });
+    expect(fetchPage).toHaveBeenCalledTimes(5);
+    const retry = await screen.findByRole("button", { name: "加载失败，点击重试" });
+
     failNext = false;
     fireEvent.click(retry);
-    await waitFor(() => expect(fetchPage).toHaveBeenCalledTimes(3));
+    await waitFor(() => expect(fetchPage).toHaveBeenCalledTimes(6));
     expect(fetchPage).toHaveBeenLastCalledWith(2, 50, 50);
     await waitFor(() => expect(screen.queryByRole("button", { name: "加载失败，点击重试" })).toBeNull());
+    expect(mounted?.items).toHaveLength(100);
+  });
+
+  it("tells that more rows follow with moreText, and asks nothing of an empty list that promises more", async () => {
+    box.clientHeight = 800;
+    box.rowsTall = true;
+    let first: Row[] = rows(0, 50);
+    const fetchPage = vi.fn(async (page: number, size: number) =>
+      page === 1 ? { items: first, hasMore: true } : { items: rows((page - 1) * size, size), hasMore: true },
+    );
+    const { state, list } = mount(fetchPage, 50, { moreText: "加载更多..." });
+    await screen.findByText("row 0");
+    expect(screen.getByText("加载更多...")).toBeInTheDocument();
+
+    first = [];
+    await act(() => state.refresh());
+    scrollTo(list, 0);
+    fireEvent.wheel(list, { deltaY: 100 });
+    await act(() => state.loadMore());
+    expect(screen.getByText("暂无记录")).toBeInTheDocument();
+    expect(fetchPage.mock.calls.map(([page]) => page)).toEqual([1, 1]);
   });
 
   it("shows the loading, empty and error slots", async () => {

@@ -22,6 +22,7 @@ export const RechargeRecordPage = observer(function RechargeRecordPage() {
         renderItem={(r) => <RecordCard record={r} />}
         empty={<Empty />}
         renderError={(_message, retry) => <Empty retry={retry} />}
+        moreText="加载更多..."
         endText={null}
       />
     </ScreenScaffold>

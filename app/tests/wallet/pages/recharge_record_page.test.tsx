@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
@@ -6,6 +6,7 @@ import { bannerStore } from "../../../src/utils/snackbar_util";
 import { RechargeRecordPage } from "../../../src/wallet/pages/recharge_record_page";
 import { RechargeRecordPageState } from "../../../src/wallet/state/recharge_record_state";
 import { installFakeServer, ok, refused, reply, requestsTo } from "../../support/fake_server";
+import { layOutLists } from "../../support/list_layout";
 
 installFakeServer();
 
@@ -136,6 +137,34 @@ describe("the screen", () => {
     expect(within(cards[2]).getByText("未知")).toHaveStyle({ color: "var(--app-text-hint)" });
     expect(within(cards[0]).getByText("¥100.00")).toBeInTheDocument();
     expect(within(cards[0]).getByText("RC1")).toBeInTheDocument();
+  });
+
+  it("ends the list with 加载更多... while more orders remain, and drops it after the last", async () => {
+    // 20 cards of 170 px in an 800 px screen: the end is out of sight
+    const size = { clientHeight: 800, scrollHeight: 20 * 170 };
+    layOutLists(size);
+    serveOrders(45);
+    show();
+    await screen.findByText("RC1");
+    const pages = () => requestsTo("GET /wallet/recharge-records").map((r) => r.query.get("page"));
+    const list = screen.getByTestId("paged-list");
+    expect(pages()).toEqual(["1"]);
+    expect(screen.getByText("加载更多...")).toBeInTheDocument();
+
+    const toEnd = async (page: string, rows: number) => {
+      size.scrollHeight = rows * 170;
+      list.scrollTop = size.scrollHeight - size.clientHeight;
+      fireEvent.scroll(list);
+      // the new page makes the list taller before it is drawn
+      size.scrollHeight += 20 * 170;
+      await waitFor(() => expect(pages().at(-1)).toBe(page));
+      await waitFor(() => expect(screen.queryByText("加载中...")).toBeNull());
+    };
+    await toEnd("2", 20);
+    expect(screen.getByText("加载更多...")).toBeInTheDocument();
+    await toEnd("3", 40);
+    expect(screen.queryByText("加载更多...")).toBeNull();
+    expect(pages()).toEqual(["1", "2", "3"]);
   });
 
   it("shows the empty view when there are no orders", async () => {

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
@@ -9,6 +9,7 @@ import {
   WithdrawableFundDetailPageState,
 } from "../../../src/wallet/state/withdrawable_fund_detail_state";
 import { installFakeServer, ok, refused, reply, requestsTo } from "../../support/fake_server";
+import { layOutLists } from "../../support/list_layout";
 import { fundRecord, recordsPage, walletJson } from "../wallet_fixtures";
 
 installFakeServer();
@@ -142,6 +143,59 @@ describe("the screen", () => {
     expect(within(rows[1]).getByText("-200.00")).toHaveStyle({ color: "var(--app-success)" });
     expect(within(rows[1]).getByText("余额: ¥12.50")).toBeInTheDocument();
     expect(screen.getByText("没有更多数据了")).toBeInTheDocument();
+  });
+
+  /** Page 1 as given, every later page 20 records of which none is withdrawable. */
+  function serve(first: unknown[]) {
+    reply("GET /wallet/info", ok(WALLET));
+    reply("GET /wallet/records-with-commission", (req) =>
+      ok(
+        recordsPage(
+          req.query.get("page") === "1"
+            ? first
+            : Array.from({ length: 20 }, (_, i) => fundRecord(100 + i, "transfer_out")),
+        ),
+      ),
+    );
+  }
+  const pages = () => asked().map(([p]) => p);
+  // long enough for several more pages, had the list kept asking by itself
+  const settle = () => act(() => new Promise((r) => setTimeout(r, 300)));
+
+  it("a first page with nothing withdrawable shows the empty view and asks for nothing more", async () => {
+    serve(Array.from({ length: 20 }, (_, i) => fundRecord(i + 1, "sign_in_reward")));
+    show("balance");
+    expect(await screen.findByText("暂无资金记录")).toBeInTheDocument();
+    await settle();
+    const list = screen.getByTestId("paged-list");
+    fireEvent.scroll(list);
+    fireEvent.wheel(list, { deltaY: 120 });
+    await settle();
+    expect(pages()).toEqual(["1"]);
+    expect(screen.getByText("暂无资金记录")).toBeInTheDocument();
+  });
+
+  it("asks for a further page only when the member reaches the end, not after one that added nothing", async () => {
+    const size = { clientHeight: 800, scrollHeight: 2000 };
+    layOutLists(size);
+    serve(MIXED);
+    show("balance");
+    await screen.findAllByRole("article");
+    await settle();
+    expect(pages()).toEqual(["1"]);
+    const list = screen.getByTestId("paged-list");
+    const toEnd = async (count: number) => {
+      list.scrollTop = size.scrollHeight - size.clientHeight;
+      fireEvent.scroll(list);
+      await waitFor(() => expect(pages()).toHaveLength(count));
+      await waitFor(() => expect(screen.queryByText("加载中...")).toBeNull());
+      await settle();
+    };
+    await toEnd(2);
+    // page 2 held nothing withdrawable: the end is where it was, and nothing more is asked for
+    expect(pages()).toEqual(["1", "2"]);
+    await toEnd(3);
+    expect(pages()).toEqual(["1", "2", "3"]);
   });
 
   it("shows the empty view", async () => {
