@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { admin, logIn, SECOND, shot, topScreen } from "./support/app";
+import { admin, DEMO, logIn, pullToRefresh, SECOND, shot, topScreen } from "./support/app";
 
 test.afterAll(() => {
   // The other browser tests enter the shell without the pop-up.
@@ -109,4 +109,41 @@ test("home: announcement, banners and news, an article with its video, meetings,
   await expect(topScreen(page).getByRole("heading", { name: "澜曜惠民行动计划" })).toBeVisible();
   await expect(topScreen(page).getByText("可领取政府补贴金")).toHaveCount(0);
   await shot(page, "white-book");
+});
+
+test("content pages: a pull on the blank part below a short text fetches the page again", async ({
+  page,
+}) => {
+  admin("popup-off");
+  // A taller phone leaves room below the text for a whole pull inside the screen.
+  await page.setViewportSize({ width: 390, height: 1000 });
+  await logIn(page, DEMO);
+  const home = page.getByRole("tabpanel", { name: "首页" });
+  for (const [tile, key, heading] of [
+    ["行动计划", "action_plan", "澜曜惠民行动计划"],
+    ["问卷调研", "questionnaire", "会员满意度问卷调研"],
+  ]) {
+    await home.getByRole("button", { name: tile }).click();
+    const screen = topScreen(page);
+    await expect(screen.getByRole("heading", { name: heading })).toBeVisible();
+    await page.waitForLoadState("networkidle");
+    const text = await screen.locator(".adm-pull-to-refresh-content").boundingBox();
+    const view = await screen.locator(".scaffold__body").boundingBox();
+    if (!text || !view) throw new Error("no content view");
+    // A finger below the last line of text, still inside the scrolling view.
+    const from = { x: 195, y: text.y + text.height + 12 };
+    expect(from.y + 240).toBeLessThan(1000);
+    expect(from.y).toBeLessThan(view.y + view.height - 12);
+    const again = page.waitForRequest((r) => r.url().endsWith(`/api/v1/public/content-pages/${key}`), {
+      timeout: 5000,
+    });
+    await pullToRefresh(page, from, 240);
+    await again;
+    await expect(screen.getByRole("heading", { name: heading })).toBeVisible();
+    // The login banner may still take the first back press.
+    await expect(async () => {
+      await screen.getByRole("button", { name: "返回" }).click({ timeout: 1000 });
+      await expect(home.getByRole("button", { name: tile })).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 10_000 });
+  }
 });

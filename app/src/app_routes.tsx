@@ -85,7 +85,7 @@ export interface AppRoute {
   build(args: unknown): ReactNode;
 }
 
-const badArgs = () => <PlainTextPage text="参数错误" />;
+const badArgs = (title: string) => <PlainTextPage title={title} text="参数错误" />;
 
 function route(name: string, build: (args: unknown) => ReactNode): AppRoute {
   return { name, build };
@@ -112,7 +112,7 @@ const routes: readonly AppRoute[] = [
   route("/news", () => <NewsPage />),
   route("/news-detail", (a) => {
     const id = intArg(a, "id");
-    return id === undefined ? badArgs() : <NewsDetailPage id={id} title={textArg(a, "title")} />;
+    return id === undefined ? badArgs("新闻资讯") : <NewsDetailPage id={id} title={textArg(a, "title")} />;
   }),
   route("/withdraw-account", () => <WithdrawAccountPage />),
   route("/withdraw-account-list", () => <WithdrawAccountListPage />),
@@ -132,7 +132,7 @@ const routes: readonly AppRoute[] = [
     const recordUrl = textArg(a, "record_url");
     const title = textArg(a, "title");
     return recordUrl === undefined || title === undefined ? (
-      badArgs()
+      badArgs("会议回放")
     ) : (
       <MeetingReplayPage title={title} recordUrl={recordUrl} />
     );

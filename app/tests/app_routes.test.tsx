@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { isValidElement, type ReactElement } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { AppRoutes } from "../src/app_routes";
@@ -13,15 +13,6 @@ function argsOf(name: string, args: unknown): unknown {
   const node = AppRoutes.find(name)!.build(args);
   expect(isValidElement(node)).toBe(true);
   return (node as ReactElement<{ args?: unknown }>).props.args;
-}
-
-async function openAndShow(name: string, args?: unknown) {
-  render(<NavHost />);
-  act(() => {
-    void Nav.open(name, args);
-  });
-  // Lazy pages arrive after a tick.
-  await screen.findByText(/参数错误|功能建设中/);
 }
 
 describe("AppRoutes", () => {
@@ -115,17 +106,27 @@ describe("AppRoutes", () => {
 
 describe("routes that check their own arguments", () => {
   it.each([
-    ["/news-detail", undefined],
-    ["/news-detail", { title: "标题" }],
-    ["/news-detail", { id: "5" }],
-    ["/news-detail", "5"],
-    ["/meeting-replay", undefined],
-    ["/meeting-replay", { record_url: "https://v.example/1.m3u8" }],
-    ["/meeting-replay", { title: "会议" }],
-  ])("%s with %j shows 参数错误", async (name, args) => {
-    await openAndShow(name, args);
-    expect(screen.getByText("参数错误")).toBeInTheDocument();
-    expect(screen.queryByRole("banner")).not.toBeInTheDocument();
+    ["/news-detail", undefined, "新闻资讯"],
+    ["/news-detail", { title: "标题" }, "新闻资讯"],
+    ["/news-detail", { id: "5" }, "新闻资讯"],
+    ["/news-detail", "5", "新闻资讯"],
+    ["/meeting-replay", undefined, "会议回放"],
+    ["/meeting-replay", { record_url: "https://v.example/1.m3u8" }, "会议回放"],
+    ["/meeting-replay", { title: "会议" }, "会议回放"],
+  ])("%s with %j shows 参数错误 under the title bar %s, whose arrow goes back", async (name, args, title) => {
+    render(<NavHost />);
+    act(() => {
+      void Nav.open("/red_flag_delivery_page");
+    });
+    await screen.findByRole("heading", { name: "红旗交付中心" });
+    act(() => {
+      void Nav.open(name, args);
+    });
+    const text = await screen.findByText("参数错误");
+    expect(screen.getByRole("heading", { name: title })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    await waitFor(() => expect(text).not.toBeInTheDocument());
+    expect(screen.getByRole("heading", { name: "红旗交付中心" })).toBeVisible();
   });
 
   it("/news-detail with an id alone builds the article screen without a title", () => {

@@ -79,8 +79,8 @@ export async function logIn(page: Page, who: { mobile: string; password: string 
   await expect(page.getByRole("tab")).toHaveCount(5);
 }
 
-/** Drags the top of a pull-to-refresh area down with a finger and lets go. */
-export async function pullToRefresh(page: Page, from = { x: 195, y: 250 }): Promise<void> {
+/** Drags the top of a pull-to-refresh area down with a finger (300 px by default) and lets go. */
+export async function pullToRefresh(page: Page, from = { x: 195, y: 250 }, distance = 300): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
     cdp.send("Input.dispatchTouchEvent", {
@@ -88,8 +88,9 @@ export async function pullToRefresh(page: Page, from = { x: 195, y: 250 }): Prom
       touchPoints: y === undefined ? [] : [{ x: from.x, y }],
     });
   await touch("touchStart", from.y);
-  for (let i = 1; i <= 15; i++) {
-    await touch("touchMove", from.y + i * 20);
+  const steps = 15;
+  for (let i = 1; i <= steps; i++) {
+    await touch("touchMove", from.y + (i * distance) / steps);
     await page.waitForTimeout(16);
   }
   await touch("touchEnd");

@@ -13,6 +13,7 @@ import {
   type WheelEvent,
 } from "react";
 import type { PagedListState } from "./paged_list_state";
+import { PULL_FILL } from "./pull_refresh_view";
 import { nextRange, RowHeights, type RowRange, rowAt } from "./virtual_window";
 
 export interface PagedListViewProps<T> {
@@ -221,7 +222,7 @@ function PagedListViewInner<T>(props: PagedListViewProps<T>) {
   return (
     <div
       ref={scrollRef}
-      className={props.className}
+      className={props.className ? `${PULL_FILL} ${props.className}` : PULL_FILL}
       style={{
         height: "100%",
         overflowY: "auto",

@@ -7,7 +7,7 @@ import { showValue } from "../../screen_kit/form_state";
 import { useScope } from "../../screen_kit/page_scope";
 import { twoDecimals } from "../../utils/money_format";
 import { ScreenScaffold } from "../../widgets/screen_scaffold";
-import { type CouponDialogs, LivelihoodCouponPageState } from "../state/livelihood_coupon_state";
+import { CODE_HINT, type CouponDialogs, LivelihoodCouponPageState } from "../state/livelihood_coupon_state";
 import css from "./livelihood_coupon_page.module.css";
 
 function SuccessDialog({ amount, close }: { amount: number; close: () => void }) {
@@ -53,6 +53,7 @@ const CodeInput = observer(function CodeInput({ state }: { state: LivelihoodCoup
     <input
       ref={input}
       id="coupon-code"
+      aria-describedby="coupon-code-hint"
       className={css.input}
       value={value}
       placeholder="- - - - - -"
@@ -90,7 +91,9 @@ export const LivelihoodCouponPage = observer(function LivelihoodCouponPage(props
           兑换码
         </label>
         <CodeInput state={state} />
-        <p className={css.hint}>兑换码为 6 位数字的组合</p>
+        <p id="coupon-code-hint" className={css.hint}>
+          {CODE_HINT}
+        </p>
 
         <button
           type="button"

@@ -8,6 +8,8 @@ import { WalletService } from "../../wallet/api";
 import { redeemCoupon } from "../api";
 
 const CODE_LENGTH = 6;
+/** The line under the input: what the input accepts, letters as well as digits. */
+export const CODE_HINT = "兑换码为 6 位字母或数字的组合";
 
 /**
  * One edit of the code: only A-Z, a-z and 0-9 stay, at most six (an edit that would make a seventh is

@@ -1,8 +1,8 @@
-import { PullToRefresh } from "antd-mobile";
 import { ExclamationCircleOutline, FileOutline } from "antd-mobile-icons";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { useScope } from "../../screen_kit/page_scope";
+import { PullRefreshView } from "../../screen_kit/pull_refresh_view";
 import { twoDecimals } from "../../utils/money_format";
 import { HtmlContent } from "../../widgets/html_content";
 import { ScreenScaffold } from "../../widgets/screen_scaffold";
@@ -44,16 +44,14 @@ export const ContentPage = observer(function ContentPage(props: { pageKey: strin
     );
   } else if (page.value && page.value.content !== "") {
     body = (
-      <div className={css.scroll}>
-        <PullToRefresh onRefresh={() => page.reload().then(() => undefined)}>
-          <HtmlContent
-            html={page.value.content}
-            styles={CONTENT_STYLES}
-            className={css.body}
-            onLinkTap={(href) => console.log(`点击链接: ${href}`)}
-          />
-        </PullToRefresh>
-      </div>
+      <PullRefreshView onRefresh={() => page.reload()}>
+        <HtmlContent
+          html={page.value.content}
+          styles={CONTENT_STYLES}
+          className={css.body}
+          onLinkTap={(href) => console.log(`点击链接: ${href}`)}
+        />
+      </PullRefreshView>
     );
   } else {
     body = (

@@ -21,9 +21,13 @@ export function interimPage<P extends object = { args?: unknown }>(
   };
 }
 
-/** A bare screen whose only content is one centred text ("参数错误"). */
-export function PlainTextPage({ text }: { text: string }) {
-  return <div className="app-centre">{text}</div>;
+/** A screen whose only content is one centred text ("参数错误"), under its title bar with the way back. */
+export function PlainTextPage({ title, text }: { title: string; text: string }) {
+  return (
+    <ScreenScaffold title={title} scroll={false}>
+      <div className="app-centre">{text}</div>
+    </ScreenScaffold>
+  );
 }
 
 /** The body of a tab whose page is not built yet. */

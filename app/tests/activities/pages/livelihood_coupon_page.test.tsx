@@ -134,6 +134,7 @@ describe("LivelihoodCouponPage", () => {
     render(<NavHost />);
     act(() => Nav.replaceAll("/livelihood-coupon"));
     const input = await screen.findByLabelText("兑换码");
+    expect(input).toHaveAccessibleDescription("兑换码为 6 位字母或数字的组合");
     await userEvent.type(input, "ab-1 c2d9");
     expect(input).toHaveValue("AB1C2D");
     await userEvent.click(screen.getByRole("button", { name: "立即兑换" }));
