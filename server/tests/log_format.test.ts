@@ -25,7 +25,9 @@ describe("the log for a person", () => {
     expect(text).not.toContain("incoming request");
     expect(text).not.toContain("secret");
     expect(text).toMatch(/^\d\d:\d\d:\d\d INFO {2}GET \/hello\?page=2 200 \d+ ms$/m);
-    expect(text).toMatch(/^\d\d:\d\d:\d\d ERROR request failed \{"file":"a\.db"\}\n {2}Error: disk full\n {6}at /m);
+    expect(text).toMatch(
+      /^\d\d:\d\d:\d\d ERROR request failed \{"file":"a\.db"\}\n {2}Error: disk full\n {6}at /m,
+    );
     expect(text).toMatch(/^\d\d:\d\d:\d\d INFO {2}GET \/boom 503 \d+ ms$/m);
     expect(text.split("\n").filter((l) => /^\d\d:/.test(l))).toHaveLength(3);
   });

@@ -11,7 +11,18 @@ const LEVELS: Record<number, string> = {
   60: "FATAL",
 };
 // Shown by the line itself, or only noise at a terminal.
-const SHOWN = new Set(["level", "time", "pid", "hostname", "msg", "reqId", "req", "res", "responseTime", "err"]);
+const SHOWN = new Set([
+  "level",
+  "time",
+  "pid",
+  "hostname",
+  "msg",
+  "reqId",
+  "req",
+  "res",
+  "responseTime",
+  "err",
+]);
 
 interface LogRecord {
   [key: string]: unknown;
