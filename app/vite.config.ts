@@ -1,7 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
-import { firstScreenPreload, precompress } from "./build_plugins";
-import { reactOnPreact } from "./react_alias";
+import { firstScreenPreload, precompress } from "./build_plugins.ts";
+import { reactOnPreact } from "./react_alias.ts";
 
 export default defineConfig({
   resolve: { alias: reactOnPreact },

@@ -3,8 +3,30 @@
 const CACHE = "lanyao-shell-v1";
 const HASHED = /^\/assets\/.+-[\w-]{8,}\.(?:js|css|woff2?|png|jpe?g|svg|webp)$/;
 
-self.addEventListener("install", () => {
+// The page that registers the worker was loaded before it, so the shell and the files it names
+// are fetched once more here: a reload of any route while offline then has a shell to fall back to.
+const NAMED = /\/?assets\/[^"'\s/]+-[\w-]{8,}\.(?:js|css)/g;
+
+async function keepShell() {
+  const cache = await caches.open(CACHE);
+  const response = await fetch("/");
+  if (!response.ok) return;
+  const html = await response.clone().text();
+  await cache.put("/", response);
+  const files = new Set(Array.from(html.matchAll(NAMED), (m) => m[0].replace(/^\/?/, "/")));
+  await Promise.all(
+    Array.from(files, async (file) => {
+      if (await cache.match(file)) return;
+      const asset = await fetch(file);
+      if (asset.ok) await cache.put(file, asset);
+    }),
+  );
+}
+
+self.addEventListener("install", (event) => {
   self.skipWaiting();
+  // A failure here leaves the worker installed without a shell, as before.
+  event.waitUntil(keepShell().catch(() => {}));
 });
 
 self.addEventListener("activate", (event) => {

@@ -10,6 +10,7 @@ import { MAX_IMAGE_BYTES } from "./domain/uploads.js";
 import { startHousekeeping } from "./housekeeping.js";
 import { compressApiReplies } from "./http/compression.js";
 import { failure, HTTP_MESSAGES, refusalOf } from "./http/envelope.js";
+import { loggerOptions } from "./http/log_format.js";
 import { trackRoutes } from "./http/methods.js";
 import { AJV_OPTIONS, validationMessage } from "./http/schemas.js";
 import { securityHeaders } from "./http/security_headers.js";
@@ -29,13 +30,15 @@ import { uploadRoutes } from "./routes/upload.js";
 import { userRoutes } from "./routes/user.js";
 import { walletRoutes } from "./routes/wallet.js";
 import { withdrawRoutes } from "./routes/withdraw.js";
-import type { LogLevel } from "./settings.js";
+import type { LogFormat, LogLevel } from "./settings.js";
 
 export interface AppOptions {
   db: Db;
   settings: AppSettings;
   /** Defaults to "info"; tests pass "silent". */
   logLevel?: LogLevel;
+  /** Defaults to "json". */
+  logFormat?: LogFormat;
   clock?: Clock;
   /** How long a client may take to send its headers and its whole request (tests shorten them). */
   timeouts?: { headersMs: number; requestMs: number };
@@ -71,10 +74,14 @@ function trustProxyOption(
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: {
-      level: options.logLevel ?? "info",
-      redact: { paths: ["req.headers.authorization", "req.headers.cookie"], censor: "[redacted]" },
-    },
+    logger: loggerOptions(
+      {
+        level: options.logLevel ?? "info",
+        redact: { paths: ["req.headers.authorization", "req.headers.cookie"], censor: "[redacted]" },
+      },
+      options.logFormat ?? "json",
+      options.settings.tz,
+    ),
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: AJV_OPTIONS },
     // A client that trickles its request a byte at a time is cut off instead of holding a socket.

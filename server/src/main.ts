@@ -19,7 +19,7 @@ async function main() {
     settings.tz,
   );
   await seedContent(db, Date.now(), settings.tz, { popup: settings.demoPopup });
-  const app = await buildApp({ db, settings, logLevel: settings.logLevel });
+  const app = await buildApp({ db, settings, logLevel: settings.logLevel, logFormat: settings.logFormat });
 
   // Daily rebates fall due at midnight; a run that finds nothing due pays nothing.
   const payRebates = async () => {

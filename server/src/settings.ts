@@ -6,6 +6,9 @@ export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url
 
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
+/** "text": one short line per record, for a person at a terminal; "json": one JSON record a line. */
+const LOG_FORMATS = ["text", "json"] as const;
+export type LogFormat = (typeof LOG_FORMATS)[number];
 
 export interface Settings {
   host: string;
@@ -14,6 +17,7 @@ export interface Settings {
   /** A postgres:// URL: the database every server instance shares, in place of the SQLite file. */
   databaseUrl: string | undefined;
   logLevel: LogLevel;
+  logFormat: LogFormat;
   uploadDir: string;
   appDist: string;
   /** Path of the update manifest file; absent means the built-in manifest. */
@@ -58,6 +62,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const logLevel = (nonEmpty(env, "LANYAO_LOG_LEVEL") ?? "info") as LogLevel;
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`LANYAO_LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, got "${logLevel}"`);
+  }
+  const logFormat = (nonEmpty(env, "LANYAO_LOG_FORMAT") ?? "text") as LogFormat;
+  if (!LOG_FORMATS.includes(logFormat)) {
+    throw new SettingsError(`LANYAO_LOG_FORMAT must be text or json, got "${logFormat}"`);
   }
   const tz = nonEmpty(env, "LANYAO_TZ") ?? "Asia/Shanghai";
   try {
@@ -104,6 +112,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbFile: dbFile === ":memory:" ? dbFile : repoPath(dbFile),
     databaseUrl,
     logLevel,
+    logFormat,
     uploadDir: repoPath(nonEmpty(env, "LANYAO_UPLOAD_DIR") ?? "server/data/uploads"),
     appDist: repoPath(nonEmpty(env, "LANYAO_APP_DIST") ?? "app/dist"),
     updateManifest: manifest ? repoPath(manifest) : undefined,

@@ -113,10 +113,12 @@ describe(`two server instances on one ${DATABASE} database`, () => {
         }),
       ),
     );
-    const messages = replies.map((r) => json(r).message);
-    expect(messages.filter((m) => m === "交易密码错误").length).toBeLessThanOrEqual(4);
-    expect(messages.filter((m) => m === "交易密码错误").length).toBeGreaterThanOrEqual(1);
-    expect(messages.every((m) => m === "交易密码错误" || m === "交易密码错误次数过多，请稍后再试")).toBe(
+    const messages: string[] = replies.map((r) => json(r).message);
+    const wrong = messages.filter((m) => /^交易密码错误，还可尝试[1-4]次$/.test(m));
+    expect(wrong.length).toBeLessThanOrEqual(4);
+    expect(wrong.length).toBeGreaterThanOrEqual(1);
+    expect(new Set(wrong).size).toBe(wrong.length);
+    expect(messages.every((m) => wrong.includes(m) || m === "交易密码错误次数过多，请15分钟后再试")).toBe(
       true,
     );
     // Locked on both, even with the right password.
@@ -127,7 +129,7 @@ describe(`two server instances on one ${DATABASE} database`, () => {
         headers: bearer(token),
         payload: { from_wallet_type: "income_balance", amount: 10, trade_password: "123456" },
       });
-      expect(json(res)).toMatchObject({ code: 429, message: "交易密码错误次数过多，请稍后再试" });
+      expect(json(res)).toMatchObject({ code: 429, message: "交易密码错误次数过多，请15分钟后再试" });
     }
   });
 

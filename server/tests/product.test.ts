@@ -196,14 +196,37 @@ describe("POST /product/purchase", () => {
   it("counts wrong trade passwords and locks after five", async () => {
     const id = await openSale();
     await credit(500);
-    for (let i = 0; i < 4; i++) {
-      expect(json(await purchase({ product_id: id, trade_password: "000000" })).message).toBe("交易密码错误");
+    for (const left of [4, 3, 2, 1]) {
+      expect(json(await purchase({ product_id: id, trade_password: "000000" })).message).toBe(
+        `交易密码错误，还可尝试${left}次`,
+      );
     }
     const locked = await purchase({ product_id: id, trade_password: "000000" });
-    expect([locked.statusCode, json(locked).message]).toEqual([429, "交易密码错误次数过多，请稍后再试"]);
+    expect([locked.statusCode, json(locked).message]).toEqual([429, "交易密码错误次数过多，请15分钟后再试"]);
     const right = await purchase({ product_id: id, trade_password: TRADE_PASSWORD });
-    expect(json(right).message).toBe("交易密码错误次数过多，请稍后再试");
+    expect(json(right).message).toBe("交易密码错误次数过多，请15分钟后再试");
     expect((await wallet()).balance).toBe(50_000);
+  });
+
+  it("refuses a purchase during a lock set by wrong withdrawals, saying the minutes left", async () => {
+    const id = await openSale();
+    await credit(500);
+    const withdraw = () =>
+      server.app.inject({
+        method: "POST",
+        url: "/api/v1/wallet/withdraw",
+        headers: bearer(token),
+        payload: { wallet_type: "income_balance", amount: 100, bank_card_id: 1, trade_password: "000000" },
+      });
+    const refusals = [];
+    for (let i = 0; i < 5; i++) refusals.push(json(await withdraw()).message);
+    expect(refusals.at(-2)).toBe("交易密码错误，还可尝试1次");
+    expect(refusals.at(-1)).toBe("交易密码错误次数过多，请15分钟后再试");
+    server.advance(6 * MINUTE);
+    const right = await purchase({ product_id: id, trade_password: TRADE_PASSWORD });
+    expect([right.statusCode, json(right).message]).toEqual([429, "交易密码错误次数过多，请9分钟后再试"]);
+    server.advance(9 * MINUTE);
+    expect(json(await purchase({ product_id: id, trade_password: TRADE_PASSWORD })).code).toBe(200);
   });
 
   it("needs a login", async () => {

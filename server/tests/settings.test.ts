@@ -10,6 +10,7 @@ describe("settings", () => {
       dbFile: path.join(REPO_ROOT, "server/data/lanyao.db"),
       databaseUrl: undefined,
       logLevel: "info",
+      logFormat: "text",
       uploadDir: path.join(REPO_ROOT, "server/data/uploads"),
       appDist: path.join(REPO_ROOT, "app/dist"),
       updateManifest: undefined,
@@ -33,6 +34,11 @@ describe("settings", () => {
   it("takes a PostgreSQL URL as given", () => {
     const url = "postgres://lanyao:secret@db.internal:5432/lanyao";
     expect(readSettings({ LANYAO_DATABASE_URL: ` ${url} ` }).databaseUrl).toBe(url);
+  });
+
+  it("writes JSON logs only when asked to", () => {
+    expect(readSettings({ LANYAO_LOG_FORMAT: "json" }).logFormat).toBe("json");
+    expect(() => readSettings({ LANYAO_LOG_FORMAT: "pretty" })).toThrow(/LANYAO_LOG_FORMAT/);
   });
 
   it("turns the test hooks on only for exactly 1", () => {

@@ -109,12 +109,13 @@ describe("wallet/transfer", () => {
     server = await startServer();
     const { userId, token } = await member({ income_balance: 10_000 });
     const wrong = { from_wallet_type: "income_balance", amount: 10, trade_password: "654321" };
-    for (let i = 0; i < 4; i++) expect(json(await transfer(token, wrong)).message).toBe("交易密码错误");
+    for (const left of [4, 3, 2, 1])
+      expect(json(await transfer(token, wrong)).message).toBe(`交易密码错误，还可尝试${left}次`);
     const locked = await transfer(token, wrong);
     expect(locked.statusCode).toBe(429);
-    expect(json(locked).message).toBe("交易密码错误次数过多，请稍后再试");
+    expect(json(locked).message).toBe("交易密码错误次数过多，请15分钟后再试");
     const right = await transfer(token, { ...wrong, trade_password: TRADE_PASSWORD });
-    expect(json(right).message).toBe("交易密码错误次数过多，请稍后再试");
+    expect(json(right).message).toBe("交易密码错误次数过多，请15分钟后再试");
     expect(await walletOf(userId)).toMatchObject({ income_balance: 10_000, balance: 0 });
   });
 

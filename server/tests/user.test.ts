@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { MINUTE } from "../src/domain/clock.js";
+import { MINUTE, SECOND } from "../src/domain/clock.js";
 import { reviewRealName } from "../src/domain/real_name.js";
 import { verifyTradePassword } from "../src/domain/trade_password.js";
 import {
@@ -102,7 +102,7 @@ describe("trade password", () => {
       json(
         await post("/user/change-trade-password", token, { old_password: "000000", new_password: "654321" }),
       ).message,
-    ).toBe("原交易密码错误");
+    ).toBe("原交易密码错误，还可尝试4次");
     expect(
       json(
         await post("/user/change-trade-password", token, { old_password: "123456", new_password: "654321" }),
@@ -111,21 +111,34 @@ describe("trade password", () => {
     await expect(verifyTradePassword(server.db, user.id, "654321", server.now())).resolves.toBeUndefined();
   });
 
-  it("locks for 15 minutes after 5 wrong tries and resets the count on success", async () => {
+  it("locks for 15 minutes after 5 wrong tries, says the tries and minutes left, and resets on success", async () => {
     server = await startServer();
     const user = await addMember(server.db, "13800138000");
     const check = (password: string) => verifyTradePassword(server.db, user.id, password, server.now());
-    for (let i = 0; i < 4; i++)
-      await expect(check("000000")).rejects.toMatchObject({ status: 400, message: "交易密码错误" });
+    for (const left of [4, 3, 2, 1])
+      await expect(check("000000")).rejects.toMatchObject({
+        status: 400,
+        message: `交易密码错误，还可尝试${left}次`,
+      });
     await check(TRADE_PASSWORD);
-    for (let i = 0; i < 4; i++) await expect(check("000000")).rejects.toMatchObject({ status: 400 });
+    await expect(check("000000")).rejects.toMatchObject({ message: "交易密码错误，还可尝试4次" });
+    for (let i = 0; i < 3; i++) await expect(check("000000")).rejects.toMatchObject({ status: 400 });
     await expect(check("000000")).rejects.toMatchObject({
       status: 429,
-      message: "交易密码错误次数过多，请稍后再试",
+      message: "交易密码错误次数过多，请15分钟后再试",
     });
-    await expect(check(TRADE_PASSWORD)).rejects.toMatchObject({ status: 429 });
-    server.advance(15 * MINUTE);
+    const locked = (minutes: number) => ({
+      status: 429,
+      message: `交易密码错误次数过多，请${minutes}分钟后再试`,
+    });
+    await expect(check(TRADE_PASSWORD)).rejects.toMatchObject(locked(15));
+    server.advance(MINUTE + 1);
+    await expect(check(TRADE_PASSWORD)).rejects.toMatchObject(locked(14));
+    server.advance(13 * MINUTE + 30 * SECOND);
+    await expect(check("000000")).rejects.toMatchObject(locked(1));
+    server.advance(30 * SECOND - 1);
     await expect(check(TRADE_PASSWORD)).resolves.toBeUndefined();
+    await expect(check("000000")).rejects.toMatchObject({ message: "交易密码错误，还可尝试4次" });
   });
 
   it("counts parallel wrong tries one by one", async () => {

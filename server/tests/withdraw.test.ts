@@ -122,12 +122,12 @@ describe("withdraw accounts", () => {
 
   it("limits wrong trade passwords: the sixth try is locked even with the right one", async () => {
     const { token } = await setUp();
-    for (let i = 0; i < 4; i++) {
+    for (const left of [4, 3, 2, 1]) {
       const res = await call("POST", "/wallet/withdraw-account", token, {
         ...CARD,
         trade_password: "654321",
       });
-      expect(json(res).message).toBe("交易密码错误");
+      expect(json(res).message).toBe(`交易密码错误，还可尝试${left}次`);
     }
     const fifth = await call("POST", "/wallet/withdraw-account", token, {
       ...CARD,
@@ -135,7 +135,7 @@ describe("withdraw accounts", () => {
     });
     expect(fifth.statusCode).toBe(429);
     const locked = await call("POST", "/wallet/withdraw-account", token, CARD);
-    expect(json(locked)).toMatchObject({ code: 429, message: "交易密码错误次数过多，请稍后再试" });
+    expect(json(locked)).toMatchObject({ code: 429, message: "交易密码错误次数过多，请15分钟后再试" });
     server.advance(16 * 60_000);
     await addAccount(token);
   });
@@ -246,7 +246,7 @@ describe("POST /wallet/withdraw", () => {
     ["an account id as text", { bank_card_id: "1" }, "请选择提现账户"],
     ["an unknown account", { bank_card_id: 999 }, "提现账户不存在"],
     ["a malformed trade password", { trade_password: "12345a" }, "交易密码必须是6位数字"],
-    ["a wrong trade password", { trade_password: "654321" }, "交易密码错误"],
+    ["a wrong trade password", { trade_password: "654321" }, "交易密码错误，还可尝试4次"],
   ])("refuses %s and moves nothing", async (_name, change, message) => {
     const { userId, token, accountId } = await funded();
     const body = {

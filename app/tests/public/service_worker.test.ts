@@ -38,9 +38,9 @@ function loadWorker(): void {
     },
   };
   const caches = { open: async () => cache, keys: async () => [], delete: async () => true };
-  const fetch = async (r: FakeRequest) => {
+  const fetch = async (r: string | FakeRequest) => {
     if (!network) throw new TypeError("offline");
-    return new Response(network(new URL(r.url).pathname));
+    return new Response(network(typeof r === "string" ? r : new URL(r.url).pathname));
   };
   new Function("self", "caches", "fetch", source)(self, caches, fetch);
 }
@@ -55,6 +55,17 @@ async function request(path: string, destination = "document"): Promise<string |
     },
   });
   return answer && (await answer).text();
+}
+
+/** The worker's install step, run to its end. */
+async function install(): Promise<void> {
+  let done: Promise<unknown> = Promise.resolve();
+  handlers.install({
+    waitUntil: (p: Promise<unknown>) => {
+      done = p;
+    },
+  });
+  await done;
 }
 
 beforeEach(() => {
@@ -81,6 +92,34 @@ describe("the offline shell", () => {
     await request("/");
     expect(await request("/assets/html/customer_service.html", "iframe")).toBeUndefined();
     expect([...cached.keys()]).toEqual(["/"]);
+  });
+
+  it("keeps the shell and the build files it names when installed, for a route reloaded offline", async () => {
+    const shell =
+      '<script>var f={"js":["assets/login_page-F54sfz4B.js"]};</script>' +
+      '<script type="module" src="/assets/index-BJKotud1.js"></script>' +
+      '<link rel="modulepreload" href="/assets/vendor-DvW8XpN3.js"><link rel="icon" href="/assets/icon.svg">';
+    network = (path) => (path === "/" ? shell : `file ${path}`);
+    await install();
+    expect([...cached.keys()].sort()).toEqual([
+      "/",
+      "/assets/index-BJKotud1.js",
+      "/assets/login_page-F54sfz4B.js",
+      "/assets/vendor-DvW8XpN3.js",
+    ]);
+    network = undefined;
+    expect(await request("/withdraw")).toBe(shell);
+    expect(await request("/assets/vendor-DvW8XpN3.js", "script")).toBe("file /assets/vendor-DvW8XpN3.js");
+  });
+
+  it("installs offline without a shell, and a later visit of the shell keeps it", async () => {
+    network = undefined;
+    await install();
+    expect(cached.size).toBe(0);
+    network = (path) => `page ${path}`;
+    await request("/");
+    network = undefined;
+    expect(await request("/team")).toBe("page /");
   });
 
   it("API replies are never answered from the cache", async () => {

@@ -7,12 +7,23 @@ import { verifySecret } from "./passwords.js";
 
 const MAX_FAILURES = 5;
 const LOCK_TIME = 15 * MINUTE;
-export const TRADE_PASSWORD_LOCKED = "交易密码错误次数过多，请稍后再试";
 export const TRADE_PASSWORD_WRONG = "交易密码错误";
+
+/** The refusal while locked, with the minutes left, rounded up. */
+function tradePasswordLocked(msLeft: number): string {
+  return `交易密码错误次数过多，请${Math.max(1, Math.ceil(msLeft / MINUTE))}分钟后再试`;
+}
+
+/** A wrong password's refusal, with the tries left before the lock. */
+function tradePasswordWrong(wrongMessage: string, triesLeft: number): string {
+  return `${wrongMessage}，还可尝试${triesLeft}次`;
+}
 
 /**
  * Checks a member's trade password and keeps the failure count: after 5 wrong tries the
- * password is locked for 15 minutes (HTTP 429); a right one resets the count.
+ * password is locked for 15 minutes (HTTP 429); a right one resets the count. A wrong try says how
+ * many are left and a locked one how many minutes remain, since a lock set by one screen also
+ * refuses the others.
  *
  * Each check is counted as a failure in one conditional UPDATE before the slow hash comparison, so
  * parallel guesses, on one server instance or several, get at most 5 checks between them.
@@ -46,8 +57,14 @@ async function check(db: Db, userId: number, tradePassword: string, now: number,
     .returning(["trade_password_hash", "trade_password_failures"])
     .executeTakeFirst();
   if (!reserved) {
-    await db.selectFrom("users").select("id").where("id", "=", userId).executeTakeFirstOrThrow();
-    throw new ApiError(429, TRADE_PASSWORD_LOCKED);
+    const { lockedUntil } = await db
+      .selectFrom("users")
+      .select("trade_password_locked_until as lockedUntil")
+      .where("id", "=", userId)
+      .executeTakeFirstOrThrow();
+    // No end yet: another instance is checking the fifth try and is about to set it.
+    const msLeft = lockedUntil !== null && lockedUntil > now ? lockedUntil - now : LOCK_TIME;
+    throw new ApiError(429, tradePasswordLocked(msLeft));
   }
   if (await verifySecret(reserved.trade_password_hash, tradePassword)) {
     await db
@@ -63,7 +80,7 @@ async function check(db: Db, userId: number, tradePassword: string, now: number,
       .set({ trade_password_failures: 0, trade_password_locked_until: now + LOCK_TIME })
       .where("id", "=", userId)
       .execute();
-    throw new ApiError(429, TRADE_PASSWORD_LOCKED);
+    throw new ApiError(429, tradePasswordLocked(LOCK_TIME));
   }
-  throw badRequest(wrongMessage);
+  throw badRequest(tradePasswordWrong(wrongMessage, MAX_FAILURES - reserved.trade_password_failures));
 }

@@ -26,8 +26,9 @@ export type AskPassword = (amount: number) => Promise<string | undefined>;
 
 const askPassword: AskPassword = (amount) => PaymentPasswordDialog.show({ amount, title: "请输入交易密码" });
 
+/** A trade-password refusal is shown as sent: it says the tries or the minutes left. */
 function transferFailureText(e: unknown): string {
-  if (ErrorUtil.says(e, "交易密码错误")) return "交易密码错误，请重新输入";
+  if (ErrorUtil.says(e, "交易密码错误")) return ErrorUtil.getErrorMessage(e, "交易密码错误，请重新输入");
   if (ErrorUtil.says(e, "余额不足")) return "余额不足，请检查可用余额";
   return "划转失败，请稍后重试";
 }

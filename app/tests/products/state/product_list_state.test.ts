@@ -256,12 +256,15 @@ describe("buying", () => {
     s.dispose();
   });
 
-  it("shows a refusal without its Exception prefix and closes the progress", async () => {
+  it.each([
+    [400, "余额不足"],
+    [429, "交易密码错误次数过多，请9分钟后再试"],
+  ])("shows a %d refusal %s as sent and closes the progress", async (status, message) => {
     const { dialogs, progress } = fakeDialogs("123456");
     const s = await loaded(catalogue(1, 60_000), dialogs);
-    reply("POST /product/purchase", refused(400, "余额不足"));
+    reply("POST /product/purchase", { status, body: refused(status, message) });
     await s._onBuyTap(s.products[0]);
-    expect(error).toHaveBeenCalledExactlyOnceWith("余额不足", "购买失败");
+    expect(error).toHaveBeenCalledExactlyOnceWith(message, "购买失败");
     expect(progress.close).toHaveBeenCalledOnce();
     expect(dialogs.showReceipt).not.toHaveBeenCalled();
     s.dispose();

@@ -139,14 +139,14 @@ describe("_performTransfer", () => {
   });
 
   it.each([
-    ["交易密码错误", "交易密码错误，请重新输入"],
-    ["余额不足", "余额不足，请检查可用余额"],
-    ["交易密码错误且余额不足", "交易密码错误，请重新输入"],
-    ["交易密码错误次数过多，请稍后再试", "交易密码错误，请重新输入"],
-    ["服务器内部错误", "划转失败，请稍后重试"],
-  ])("a refusal saying %s shows %s and keeps the screen", async (server, shown) => {
+    [400, "交易密码错误，还可尝试3次", "交易密码错误，还可尝试3次"],
+    [400, "余额不足", "余额不足，请检查可用余额"],
+    [400, "交易密码错误且余额不足", "交易密码错误且余额不足"],
+    [429, "交易密码错误次数过多，请12分钟后再试", "交易密码错误次数过多，请12分钟后再试"],
+    [400, "服务器内部错误", "划转失败，请稍后重试"],
+  ])("a %d refusal saying %s shows %s and keeps the screen", async (status, server, shown) => {
     const { state } = await loaded("income_balance");
-    reply("POST /wallet/transfer", refused(400, server));
+    reply("POST /wallet/transfer", { status, body: refused(status, server) });
     state.amount.set("10.5");
     await state._performTransfer("123456", 10.5);
     expect(bannerStore.current).toMatchObject({ kind: "error", title: "错误", message: shown });

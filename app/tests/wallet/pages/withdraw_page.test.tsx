@@ -228,6 +228,10 @@ describe("_submitWithdraw", () => {
     await s._submitWithdraw();
     expect(error).toHaveBeenCalledExactlyOnceWith("交易密码错误", "提现失败");
     expect([s.amount, s.tradePassword.value, s.submitting]).toEqual([100, "123456", false]);
+    const locked = "交易密码错误次数过多，请15分钟后再试";
+    reply("POST /wallet/withdraw", { status: 429, body: refused(429, locked) });
+    await s._submitWithdraw();
+    expect(error).toHaveBeenLastCalledWith(locked, "提现失败");
     reply("POST /wallet/withdraw", `{"code": 500}`);
     await s._submitWithdraw();
     expect(error).toHaveBeenLastCalledWith("提现申请失败", "提现失败");
