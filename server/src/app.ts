@@ -13,6 +13,7 @@ import { failure, HTTP_MESSAGES, refusalOf } from "./http/envelope.js";
 import { trackRoutes } from "./http/methods.js";
 import { AJV_OPTIONS, validationMessage } from "./http/schemas.js";
 import { securityHeaders } from "./http/security_headers.js";
+import { type LogDestination, stdoutLog } from "./log_destination.js";
 import { activityRoutes } from "./routes/activity.js";
 import { assetRoutes } from "./routes/assets.js";
 import { authRoutes } from "./routes/auth.js";
@@ -20,6 +21,7 @@ import { chatRoutes } from "./routes/chat.js";
 import { clientRoutes } from "./routes/client.js";
 import { contentRoutes } from "./routes/content.js";
 import { couponRoutes } from "./routes/coupon.js";
+import { metricsRoutes } from "./routes/metrics.js";
 import { productRoutes } from "./routes/product.js";
 import { rechargeRoutes } from "./routes/recharge.js";
 import { teamRoutes } from "./routes/team.js";
@@ -37,6 +39,8 @@ export interface AppOptions {
   /** Defaults to "info"; tests pass "silent". */
   logLevel?: LogLevel;
   clock?: Clock;
+  /** Where the request log goes; standard output by default. */
+  logDestination?: LogDestination;
   /** How long a client may take to send its headers and its whole request (tests shorten them). */
   timeouts?: { headersMs: number; requestMs: number };
 }
@@ -73,6 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: options.logLevel ?? "info",
+      stream: options.logDestination ?? stdoutLog(),
       redact: { paths: ["req.headers.authorization", "req.headers.cookie"], censor: "[redacted]" },
     },
     bodyLimit: BODY_LIMIT,
@@ -121,6 +126,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   securityHeaders(app);
   compressApiReplies(app);
+  // Before every other route: its hooks time them all.
+  metricsRoutes(app, ctx);
   await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 11 } });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -3,6 +3,7 @@ import type { Db } from "../db/database.js";
 import { MINUTE } from "./clock.js";
 import { ApiError, badRequest } from "./errors.js";
 import { KeyedLock } from "./keyed_lock.js";
+import { notifyLimitHit } from "./observers.js";
 import { verifySecret } from "./passwords.js";
 
 const MAX_FAILURES = 5;
@@ -47,6 +48,7 @@ async function check(db: Db, userId: number, tradePassword: string, now: number,
     .executeTakeFirst();
   if (!reserved) {
     await db.selectFrom("users").select("id").where("id", "=", userId).executeTakeFirstOrThrow();
+    notifyLimitHit(db, "trade_password");
     throw new ApiError(429, TRADE_PASSWORD_LOCKED);
   }
   if (await verifySecret(reserved.trade_password_hash, tradePassword)) {
@@ -63,6 +65,7 @@ async function check(db: Db, userId: number, tradePassword: string, now: number,
       .set({ trade_password_failures: 0, trade_password_locked_until: now + LOCK_TIME })
       .where("id", "=", userId)
       .execute();
+    notifyLimitHit(db, "trade_password");
     throw new ApiError(429, TRADE_PASSWORD_LOCKED);
   }
   throw badRequest(wrongMessage);
