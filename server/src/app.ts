@@ -14,6 +14,7 @@ import { loggerOptions } from "./http/log_format.js";
 import { trackRoutes } from "./http/methods.js";
 import { AJV_OPTIONS, validationMessage } from "./http/schemas.js";
 import { securityHeaders } from "./http/security_headers.js";
+import { type LogDestination, stdoutLog } from "./log_destination.js";
 import { activityRoutes } from "./routes/activity.js";
 import { assetRoutes } from "./routes/assets.js";
 import { authRoutes } from "./routes/auth.js";
@@ -21,6 +22,7 @@ import { chatRoutes } from "./routes/chat.js";
 import { clientRoutes } from "./routes/client.js";
 import { contentRoutes } from "./routes/content.js";
 import { couponRoutes } from "./routes/coupon.js";
+import { metricsRoutes } from "./routes/metrics.js";
 import { productRoutes } from "./routes/product.js";
 import { rechargeRoutes } from "./routes/recharge.js";
 import { teamRoutes } from "./routes/team.js";
@@ -40,6 +42,8 @@ export interface AppOptions {
   /** Defaults to "json". */
   logFormat?: LogFormat;
   clock?: Clock;
+  /** Where the request log goes; standard output by default. */
+  logDestination?: LogDestination;
   /** How long a client may take to send its headers and its whole request (tests shorten them). */
   timeouts?: { headersMs: number; requestMs: number };
 }
@@ -73,6 +77,7 @@ function trustProxyOption(
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const destination = options.logDestination ?? stdoutLog();
   const app = Fastify({
     logger: loggerOptions(
       {
@@ -81,6 +86,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
       options.logFormat ?? "json",
       options.settings.tz,
+      // A failing destination costs log lines, never requests.
+      (line) => destination.write(line),
     ),
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: AJV_OPTIONS },
@@ -128,6 +135,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   securityHeaders(app);
   compressApiReplies(app);
+  // Before every other route: its hooks time them all.
+  metricsRoutes(app, ctx);
   await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 11 } });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -7,7 +7,7 @@ import { Idempotency } from "./http/idempotency.js";
 import type { Settings } from "./settings.js";
 
 export type AppSettings = Pick<Settings, "uploadDir" | "appDist" | "updateManifest" | "testHooks" | "tz"> &
-  Partial<Pick<Settings, "trustProxy" | "chatOrigin" | "mediaOrigins">>;
+  Partial<Pick<Settings, "trustProxy" | "chatOrigin" | "mediaOrigins" | "metricsToken">>;
 
 /** What the route groups share. */
 export interface AppContext {

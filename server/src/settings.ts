@@ -38,7 +38,11 @@ export interface Settings {
   demoTradePassword: string;
   /** false: the seeded announcement is stored without being the pop-up (the browser tests) */
   demoPopup: boolean;
+  /** the bearer token that reads /metrics from another machine; without it only loopback may */
+  metricsToken: string | undefined;
 }
+
+const MIN_METRICS_TOKEN = 16;
 
 export class SettingsError extends Error {}
 
@@ -106,6 +110,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError("LANYAO_DATABASE_URL must be a postgres:// or postgresql:// URL");
   }
   const manifest = nonEmpty(env, "LANYAO_UPDATE_MANIFEST");
+  const metricsToken = nonEmpty(env, "LANYAO_METRICS_TOKEN");
+  if (metricsToken !== undefined && !/^[\x21-\x7e]+$/.test(metricsToken)) {
+    throw new SettingsError("LANYAO_METRICS_TOKEN must be printable ASCII without spaces");
+  }
+  if (metricsToken !== undefined && metricsToken.length < MIN_METRICS_TOKEN) {
+    throw new SettingsError(`LANYAO_METRICS_TOKEN must be at least ${MIN_METRICS_TOKEN} characters long`);
+  }
   return {
     host: nonEmpty(env, "LANYAO_HOST") ?? "127.0.0.1",
     port,
@@ -124,5 +135,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.LANYAO_DEMO_PASSWORD || "abc12345",
     demoTradePassword: env.LANYAO_DEMO_TRADE_PASSWORD || "123456",
     demoPopup: env.LANYAO_DEMO_POPUP !== "0",
+    metricsToken,
   };
 }

@@ -69,8 +69,11 @@ export interface TestServer {
   dir: string;
   /** what openDatabase was given: the SQLite file or the PostgreSQL URL */
   target: string;
-  /** Another server instance on the same database, with its own connections (closed with the server). */
-  another(): Promise<Instance>;
+  /**
+   * Another server instance on the same database, with its own connections (closed with the server);
+   * `overrides` change its settings only.
+   */
+  another(overrides?: Partial<AppSettings>): Promise<Instance>;
   /** Moves the injected clock forward. */
   advance(ms: number): void;
   now(): number;
@@ -106,13 +109,13 @@ export async function startServer(
     db,
     dir,
     target,
-    another: async () => {
+    another: async (otherSettings = {}) => {
       const otherDb = await openDatabase(target);
       const other = {
         db: otherDb,
         app: await buildApp({
           db: otherDb,
-          settings,
+          settings: { ...settings, ...otherSettings },
           logLevel: "silent",
           clock: () => time,
         }),

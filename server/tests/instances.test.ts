@@ -4,6 +4,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { Kysely, sql } from "kysely";
+import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
 import { openDatabase } from "../src/db/database.js";
@@ -24,6 +25,7 @@ import {
   type TestServer,
   tokenFor,
 } from "./helpers.js";
+import { multipartFile, TINY_PNG } from "./images.js";
 
 // Two server instances on one database, as behind a load balancer: nothing either keeps in memory
 // may decide what the other accepts.
@@ -132,6 +134,31 @@ describe(`two server instances on one ${DATABASE} database`, () => {
       expect(json(res)).toMatchObject({ code: 429, message: "交易密码错误次数过多，请15分钟后再试" });
     }
   });
+
+  it.runIf(onPostgres)(
+    "serves a picture uploaded through one from the other, sharing no folder",
+    async () => {
+      const own = path.join(server.dir, "b-uploads");
+      const c = await server.another({ uploadDir: own });
+      const token = await tokenFor(a, MOBILE);
+      const { contentType, payload } = multipartFile(TINY_PNG, "a.png");
+      const res = await a.inject({
+        method: "POST",
+        url: "/api/v1/upload/image",
+        headers: { ...bearer(token), "content-type": contentType },
+        payload,
+      });
+      expect(res.statusCode).toBe(200);
+      const served = await c.app.inject({ method: "GET", url: json(res).data.url });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers["content-type"]).toBe("image/png");
+      expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: "png", width: 1, height: 1 });
+      // Neither folder holds the picture: only what is being received passes through one.
+      const pictures = (dir: string) =>
+        fs.existsSync(dir) ? fs.readdirSync(dir).filter((n) => /^[0-9a-f]{32}\./.test(n)) : [];
+      expect([...pictures(path.join(server.dir, "uploads")), ...pictures(own)]).toEqual([]);
+    },
+  );
 
   it("never overdraws one wallet under 100 concurrent withdrawals spread over both", async () => {
     const user = (await server.db

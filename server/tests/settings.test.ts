@@ -64,6 +64,8 @@ describe("settings", () => {
     [{ LANYAO_LOG_LEVEL: "loud" }, /LANYAO_LOG_LEVEL/],
     [{ LANYAO_TZ: "Mars/Olympus" }, /LANYAO_TZ/],
     [{ LANYAO_DATABASE_URL: "server/data/lanyao.db" }, /LANYAO_DATABASE_URL/],
+    [{ LANYAO_METRICS_TOKEN: "short" }, /LANYAO_METRICS_TOKEN/],
+    [{ LANYAO_METRICS_TOKEN: "a token with spaces in it" }, /LANYAO_METRICS_TOKEN/],
   ])("refuses %j", (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -4,7 +4,7 @@ import path from "node:path";
 import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { sweepUploads } from "../src/domain/uploads.js";
-import { addMember, bearer, json, startServer, type TestServer, tokenFor } from "./helpers.js";
+import { addMember, bearer, json, onPostgres, startServer, type TestServer, tokenFor } from "./helpers.js";
 import { multipartFile, TINY_PNG } from "./images.js";
 
 let server: TestServer;
@@ -20,8 +20,13 @@ afterEach(async () => {
 });
 
 const uploadDir = () => path.join(server.dir, "uploads");
-const storedPictures = () =>
-  fs.existsSync(uploadDir()) ? fs.readdirSync(uploadDir()).filter((n) => /^[0-9a-f]{32}\./.test(n)) : [];
+/** Names of the pictures kept: files in the upload folder, and on PostgreSQL the database's. */
+const storedPictures = async () => [
+  ...(fs.existsSync(uploadDir()) ? fs.readdirSync(uploadDir()).filter((n) => /^[0-9a-f]{32}\./.test(n)) : []),
+  ...(onPostgres
+    ? (await server.db.selectFrom("upload_bytes").select("name").execute()).map((r) => r.name)
+    : []),
+];
 const incoming = () =>
   fs.existsSync(path.join(uploadDir(), ".incoming"))
     ? fs.readdirSync(path.join(uploadDir(), ".incoming"))
@@ -49,7 +54,7 @@ describe("image upload", () => {
     const url: string = json(res).data.url;
     expect(url).toMatch(/^\/api\/v1\/uploads\/[0-9a-f]{32}\.png\?expires=\d+&sig=[\w-]+$/);
     const name = url.split("/").pop()!.split("?")[0]!;
-    expect(storedPictures()).toEqual([name]);
+    expect(await storedPictures()).toEqual([name]);
     const served = await server.app.inject({ method: "GET", url });
     expect(served.statusCode).toBe(200);
     expect(served.headers["content-type"]).toBe("image/png");
@@ -111,7 +116,7 @@ describe("image upload", () => {
     const res = await upload(bytes, filename);
     expect(res.statusCode).toBe(400);
     expect(json(res)).toEqual({ code: 400, message: "仅支持JPG、PNG或WebP格式的图片", data: null });
-    expect(storedPictures()).toEqual([]);
+    expect(await storedPictures()).toEqual([]);
     expect(incoming()).toEqual([]);
   });
 
@@ -240,6 +245,6 @@ describe("upload limits and clean-up", () => {
     await sweepUploads(server.db, uploadDir(), Date.now() + 2 * 60 * 60 * 1000);
     expect(fs.existsSync(orphan)).toBe(false);
     expect(fs.existsSync(partial)).toBe(false);
-    expect(storedPictures()).toEqual([kept]);
+    expect(await storedPictures()).toEqual([kept]);
   });
 });

@@ -69,5 +69,24 @@ function openPostgres(url: string, options: OpenOptions): Db {
   pool.on("error", (err) => {
     if (!pool.ending) console.error(`database connection lost: ${err.message}`);
   });
-  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return db;
+}
+
+const pools = new WeakMap<Db, pg.Pool>();
+
+export interface PoolUse {
+  /** connections open, idle among them, queries waiting for one, the most allowed */
+  open: number;
+  idle: number;
+  waiting: number;
+  max: number;
+}
+
+/** How much of its PostgreSQL connection pool the database uses now; undefined on SQLite. */
+export function poolUse(db: Db): PoolUse | undefined {
+  const pool = pools.get(db);
+  if (!pool) return undefined;
+  return { open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max: pool.options.max };
 }

@@ -98,6 +98,12 @@ export interface UploadsTable {
   created_at: number;
 }
 
+/** The bytes of an uploaded picture, on PostgreSQL only. */
+export interface UploadBytesTable {
+  name: string;
+  bytes: Buffer;
+}
+
 export interface WithdrawalsTable {
   id: Generated<number>;
   withdraw_no: string;
@@ -392,6 +398,7 @@ export interface DB {
   ledger_entries: LedgerEntriesTable;
   real_name_verifications: RealNameVerificationsTable;
   uploads: UploadsTable;
+  upload_bytes: UploadBytesTable;
   withdrawals: WithdrawalsTable;
   withdraw_accounts: WithdrawAccountsTable;
   trading_account_applications: TradingAccountApplicationsTable;

@@ -3,6 +3,7 @@ import type { Db } from "../db/database.js";
 import { lockKey } from "../db/dialect.js";
 import { MINUTE, SECOND } from "./clock.js";
 import { immediateTransaction } from "./ledger.js";
+import { notifyLimitHit } from "./observers.js";
 
 /** Failures older than this are forgotten. */
 const WINDOW = 15 * MINUTE;
@@ -53,7 +54,10 @@ export class AuthFailures {
     const failures = row && row.last_failure_at > now - WINDOW ? row.failures : 0;
     if (row && failures >= this.policy.free) {
       const waitMs = row.last_failure_at + this.policy.waitAfter(failures) - now;
-      if (waitMs > 0) return { ok: false, waitMs };
+      if (waitMs > 0) {
+        notifyLimitHit(this.db, key.split(":", 1)[0]!);
+        return { ok: false, waitMs };
+      }
     }
     await conn
       .insertInto("auth_failures")

@@ -5,6 +5,7 @@ import { lockKey } from "../db/dialect.js";
 import { type Clock, MINUTE } from "./clock.js";
 import { ApiError, badRequest } from "./errors.js";
 import { immediateTransaction } from "./ledger.js";
+import { notifyLimitHit } from "./observers.js";
 
 const LIFETIME = 5 * MINUTE;
 const MAX_LIVE = 10_000;
@@ -53,7 +54,10 @@ export class CaptchaStore {
         .where("address", "=", address)
         .where("created_at", ">", now - MINUTE)
         .executeTakeFirstOrThrow();
-      if (Number(recent) >= MAX_ISSUES_PER_MINUTE) throw new ApiError(429, CAPTCHA_TOO_FREQUENT);
+      if (Number(recent) >= MAX_ISSUES_PER_MINUTE) {
+        notifyLimitHit(this.db, "captcha_address");
+        throw new ApiError(429, CAPTCHA_TOO_FREQUENT);
+      }
       const live = await conn
         .selectFrom("captchas")
         .select("id")
@@ -73,7 +77,10 @@ export class CaptchaStore {
         .where("expires_at", ">", now)
         .executeTakeFirstOrThrow();
       // Full of live captchas from many addresses: refuse rather than expire someone else's.
-      if (Number(total) >= MAX_LIVE) throw new ApiError(429, CAPTCHA_TOO_FREQUENT);
+      if (Number(total) >= MAX_LIVE) {
+        notifyLimitHit(this.db, "captcha_total");
+        throw new ApiError(429, CAPTCHA_TOO_FREQUENT);
+      }
       await conn
         .insertInto("captchas")
         .values({

@@ -3,6 +3,7 @@ import { type Kysely, sql } from "kysely";
 import { isPostgres, lockKey } from "../db/dialect.js";
 import type { DB, LedgerEntry } from "../db/schema.js";
 import { ApiError } from "./errors.js";
+import { notifyMoneyMoved } from "./observers.js";
 import type { WalletKey } from "./wallet_keys.js";
 
 /** Record types of the fund records, with the names members see. */
@@ -62,6 +63,17 @@ export async function immediateTransaction<T>(
   db: Kysely<DB>,
   work: (conn: Kysely<DB>) => Promise<T>,
 ): Promise<T> {
+  const moved: LedgerEntry[] = [];
+  const result = await movedInTransaction.run(moved, () => runTransaction(db, work));
+  // Told once committed: a movement rolled back never happened.
+  notifyMoneyMoved(db, moved);
+  return result;
+}
+
+/** The ledger entries the current transaction wrote. */
+const movedInTransaction = new AsyncLocalStorage<LedgerEntry[]>();
+
+function runTransaction<T>(db: Kysely<DB>, work: (conn: Kysely<DB>) => Promise<T>): Promise<T> {
   if (isPostgres(db)) return db.transaction().execute(work);
   return db.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn);
@@ -143,6 +155,7 @@ export async function moveMoneyOn(
   for (const m of Array.isArray(movements) ? movements : [movements]) {
     entries.push(await applyMovement(conn, m, now));
   }
+  movedInTransaction.getStore()?.push(...entries);
   return entries;
 }
 

@@ -3,6 +3,7 @@ import type { Db } from "../db/database.js";
 import { MINUTE } from "./clock.js";
 import { ApiError, badRequest } from "./errors.js";
 import { KeyedLock } from "./keyed_lock.js";
+import { notifyLimitHit } from "./observers.js";
 import { verifySecret } from "./passwords.js";
 
 const MAX_FAILURES = 5;
@@ -64,6 +65,7 @@ async function check(db: Db, userId: number, tradePassword: string, now: number,
       .executeTakeFirstOrThrow();
     // No end yet: another instance is checking the fifth try and is about to set it.
     const msLeft = lockedUntil !== null && lockedUntil > now ? lockedUntil - now : LOCK_TIME;
+    notifyLimitHit(db, "trade_password");
     throw new ApiError(429, tradePasswordLocked(msLeft));
   }
   if (await verifySecret(reserved.trade_password_hash, tradePassword)) {
@@ -80,6 +82,7 @@ async function check(db: Db, userId: number, tradePassword: string, now: number,
       .set({ trade_password_failures: 0, trade_password_locked_until: now + LOCK_TIME })
       .where("id", "=", userId)
       .execute();
+    notifyLimitHit(db, "trade_password");
     throw new ApiError(429, tradePasswordLocked(LOCK_TIME));
   }
   throw badRequest(tradePasswordWrong(wrongMessage, MAX_FAILURES - reserved.trade_password_failures));

@@ -1,8 +1,12 @@
 import { createHmac, timingSafeEqual } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import type { Insertable } from "kysely";
 import type { Db } from "../db/database.js";
+import { isPostgres } from "../db/dialect.js";
+import type { UploadsTable } from "../db/schema.js";
 import { MINUTE } from "./clock.js";
+import { immediateTransaction } from "./ledger.js";
 
 /** Where uploads are received and encoded before they get their final name (inside the upload folder). */
 export const TMP_DIR = ".incoming";
@@ -92,6 +96,54 @@ export async function isOwnUpload(db: Db, userId: number, url: string): Promise<
     .where("user_id", "=", userId)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/**
+ * Keeps an encoded picture (the file `encoded`) under its row. PostgreSQL: its bytes go into the
+ * database with the row, so that every instance serves it and none needs a shared folder. SQLite: the
+ * file is renamed into the upload folder once its row exists, so a file under a final name always has
+ * its row.
+ */
+export async function storePicture(
+  db: Db,
+  uploadDir: string,
+  row: Insertable<UploadsTable>,
+  encoded: string,
+): Promise<void> {
+  if (isPostgres(db)) {
+    const bytes = await fs.promises.readFile(encoded);
+    await immediateTransaction(db, async (conn) => {
+      await conn.insertInto("uploads").values(row).execute();
+      await conn.insertInto("upload_bytes").values({ name: row.name, bytes }).execute();
+    });
+    return;
+  }
+  await db.insertInto("uploads").values(row).execute();
+  await fs.promises.rename(encoded, path.join(uploadDir, row.name));
+}
+
+/** A stored picture's bytes, or undefined when there is none of that name. */
+export async function readPicture(
+  db: Db,
+  uploadDir: string,
+  name: string,
+): Promise<{ size: number; body: Buffer | fs.ReadStream } | undefined> {
+  if (isPostgres(db)) {
+    const row = await db
+      .selectFrom("upload_bytes")
+      .select("bytes")
+      .where("name", "=", name)
+      .executeTakeFirst();
+    if (row) return { size: row.bytes.length, body: row.bytes };
+  }
+  // SQLite's folder; on PostgreSQL, a picture uploaded before pictures moved into the database.
+  const file = path.join(uploadDir, name);
+  try {
+    const { size } = await fs.promises.stat(file);
+    return { size, body: fs.createReadStream(file) };
+  } catch {
+    return undefined;
+  }
 }
 
 /** Removes what an interrupted upload left: temporary files, and pictures whose row was never written. */

@@ -12,7 +12,9 @@ import {
   detectImage,
   IMAGE_TYPES,
   type ImageExtension,
+  readPicture,
   signedUploadUrl,
+  storePicture,
   TMP_DIR,
   UPLOAD_NAME,
   verifyUploadSignature,
@@ -71,12 +73,12 @@ export function uploadRoutes(api: FastifyInstance, ctx: AppContext) {
         // The random name is what keeps the picture private: <img> cannot send the token.
         const name = `${randomBytes(16).toString("hex")}.${extension}`;
         const size = (await fs.promises.stat(encoded)).size;
-        await db
-          .insertInto("uploads")
-          .values({ name, user_id: user.id, mime: IMAGE_TYPES[extension], size, created_at: now })
-          .execute();
-        // Renamed only once its row exists: a file under a final name always has its row.
-        await fs.promises.rename(encoded, path.join(ctx.settings.uploadDir, name));
+        await storePicture(
+          db,
+          ctx.settings.uploadDir,
+          { name, user_id: user.id, mime: IMAGE_TYPES[extension], size, created_at: now },
+          encoded,
+        );
         return ok({ url: signedUploadUrl(ctx.uploadUrlSecret, name, now) }, "上传成功");
       } finally {
         running--;
@@ -102,18 +104,13 @@ export function uploadRoutes(api: FastifyInstance, ctx: AppContext) {
       if (!verifyUploadSignature(ctx.uploadUrlSecret, name, expires, sig, ctx.clock())) {
         throw new ApiError(403, "图片地址已过期，请刷新页面");
       }
-      const file = path.join(ctx.settings.uploadDir, name);
-      let size: number;
-      try {
-        size = (await fs.promises.stat(file)).size;
-      } catch {
-        throw new ApiError(404, MESSAGES.notFound);
-      }
+      const picture = await readPicture(db, ctx.settings.uploadDir, name);
+      if (!picture) throw new ApiError(404, MESSAGES.notFound);
       return reply
         .header("Content-Type", IMAGE_TYPES[match[1] as ImageExtension])
-        .header("Content-Length", size)
+        .header("Content-Length", picture.size)
         .header("Cache-Control", "private, max-age=600")
-        .send(fs.createReadStream(file));
+        .send(picture.body);
     },
   );
 }
