@@ -34,6 +34,10 @@ export interface Settings {
   demoTradePassword: string;
   /** false: the seeded announcement is stored without being the pop-up (the browser tests) */
   demoPopup: boolean;
+  /** recharge orders a member may have awaiting payment at once */
+  rechargePendingMax: number;
+  /** minutes a recharge order awaits payment before the clean-up cancels it */
+  rechargeExpiryMinutes: number;
 }
 
 export class SettingsError extends Error {}
@@ -97,6 +101,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
     throw new SettingsError("LANYAO_DATABASE_URL must be a postgres:// or postgresql:// URL");
   }
+  const count = (name: string, fallback: number): number => {
+    const text = nonEmpty(env, name) ?? String(fallback);
+    if (!/^[1-9]\d{0,5}$/.test(text))
+      throw new SettingsError(`${name} must be a whole number above 0, got "${text}"`);
+    return Number(text);
+  };
   const manifest = nonEmpty(env, "LANYAO_UPDATE_MANIFEST");
   return {
     host: nonEmpty(env, "LANYAO_HOST") ?? "127.0.0.1",
@@ -115,5 +125,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.LANYAO_DEMO_PASSWORD || "abc12345",
     demoTradePassword: env.LANYAO_DEMO_TRADE_PASSWORD || "123456",
     demoPopup: env.LANYAO_DEMO_POPUP !== "0",
+    rechargePendingMax: count("LANYAO_PENDING_RECHARGES", 10),
+    rechargeExpiryMinutes: count("LANYAO_RECHARGE_EXPIRY", 30),
   };
 }
