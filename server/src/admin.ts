@@ -15,6 +15,7 @@ import {
   RECHARGE_STATUS_TEXT,
   RechargeOrderError,
 } from "./domain/recharge.js";
+import { revokeAllSessions } from "./domain/sessions.js";
 import { formatDateTime } from "./domain/time.js";
 import {
   approveTradingAccount,
@@ -31,7 +32,7 @@ import { readSettings } from "./settings.js";
 const USAGE = `Usage: npm run admin -w server -- <command>
   kyc-approve <mobile>                         approve a pending real-name application
   kyc-reject <mobile> <reason>                 reject it with a reason the member sees
-  disable <mobile>                             block the member's logins and requests
+  disable <mobile>                             block the member's logins and requests, end its sessions
   enable <mobile>                              lift the block
   credit <mobile> <wallet_key> <amount> [remark]
                                                credit (negative: debit) a wallet in yuan;
@@ -91,6 +92,7 @@ export async function runAdminCommand(db: Db, tz: string, args: string[], now = 
         .set({ status: command === "enable" ? 1 : 0, updated_at: now })
         .where("id", "=", user.id)
         .execute();
+      if (command === "disable") await revokeAllSessions(db, user.id, now);
       return `${mobile} is now ${command === "enable" ? "enabled" : "disabled"}`;
     }
     case "credit": {

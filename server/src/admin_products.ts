@@ -11,6 +11,7 @@ import {
   salePhase,
 } from "./domain/products.js";
 import { formatDateTime } from "./domain/time.js";
+import { isWebAddress } from "./domain/validation.js";
 
 export const PRODUCT_USAGE = `  sale <start> <end> [cycle_days]               configure the sale; times are "now", "+3d", "-2h",
                                                "+30m", "YYYY-MM-DD" or "YYYY-MM-DD HH:MM" in LANYAO_TZ
@@ -121,6 +122,9 @@ function readProductFields(pairs: string[], required: boolean): Partial<ProductF
         break;
       case "image":
         out.image = text("image", true);
+        if (out.image !== "" && !isWebAddress(out.image)) {
+          throw new ProductCommandError("image must be an http(s) address or a path on this site");
+        }
         break;
       case "sort":
         out.sort_order = count("sort", 0);

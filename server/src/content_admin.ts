@@ -3,6 +3,7 @@ import type { Db } from "./db/database.js";
 import { parseYuan } from "./domain/money.js";
 import { configuredClaimAmount, setClaimAmount } from "./domain/subsidy.js";
 import { formatDate } from "./domain/time.js";
+import { isWebAddress } from "./domain/validation.js";
 
 export const CONTENT_USAGE = `  banner-add <image_url> <title> [sort_order]  show a banner on the home tab
   banner-hide <id>                             stop showing a banner
@@ -33,7 +34,9 @@ function title(text: string | undefined, what = "title"): string {
 function optionalUrl(text: string | undefined, what: string): string {
   if (text === undefined) throw new ContentCommandError(`${what} is required ("-" for none)`);
   if (text === "-") return "";
-  if (text.length > 500 || /\s/.test(text)) throw new ContentCommandError(`${what} is not an address`);
+  if (text.length > 500 || !isWebAddress(text)) {
+    throw new ContentCommandError(`${what} must be an http(s) address or a path on this site`);
+  }
   return text;
 }
 

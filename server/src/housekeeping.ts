@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "./context.js";
 import { purgeCaptchas } from "./domain/captcha.js";
 import { MINUTE } from "./domain/clock.js";
+import { expireRechargeOrders } from "./domain/recharge.js";
 import { purgeSessions } from "./domain/sessions.js";
 import { sweepUploads } from "./domain/uploads.js";
 
@@ -9,8 +10,8 @@ const EVERY = 60 * MINUTE;
 
 /**
  * Deletes what can never be used again: ended sessions, expired captchas, forgotten failure counts,
- * half-done uploads, replies of money movements too old to be asked for again. Every instance runs
- * it; a row deleted twice is no harm.
+ * half-done uploads, replies of money movements too old to be asked for again; and cancels recharge
+ * orders left unpaid too long. Every instance runs it; a row deleted or cancelled twice is no harm.
  */
 export async function housekeeping(ctx: AppContext): Promise<void> {
   const now = ctx.clock();
@@ -19,6 +20,7 @@ export async function housekeeping(ctx: AppContext): Promise<void> {
   // One table holds every failure counter.
   await ctx.loginFailuresByMobile.purge(now);
   await ctx.idempotency.purge(now);
+  await expireRechargeOrders(ctx.db, now, ctx.rechargeRules.expiryMs);
   await sweepUploads(ctx.db, ctx.settings.uploadDir, now);
 }
 

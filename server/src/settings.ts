@@ -40,6 +40,10 @@ export interface Settings {
   demoPopup: boolean;
   /** the bearer token that reads /metrics from another machine; without it only loopback may */
   metricsToken: string | undefined;
+  /** recharge orders a member may have awaiting payment at once */
+  rechargePendingMax: number;
+  /** minutes a recharge order awaits payment before the clean-up cancels it */
+  rechargeExpiryMinutes: number;
 }
 
 const MIN_METRICS_TOKEN = 16;
@@ -109,6 +113,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
     throw new SettingsError("LANYAO_DATABASE_URL must be a postgres:// or postgresql:// URL");
   }
+  const count = (name: string, fallback: number): number => {
+    const text = nonEmpty(env, name) ?? String(fallback);
+    if (!/^[1-9]\d{0,5}$/.test(text))
+      throw new SettingsError(`${name} must be a whole number above 0, got "${text}"`);
+    return Number(text);
+  };
   const manifest = nonEmpty(env, "LANYAO_UPDATE_MANIFEST");
   const metricsToken = nonEmpty(env, "LANYAO_METRICS_TOKEN");
   if (metricsToken !== undefined && !/^[\x21-\x7e]+$/.test(metricsToken)) {
@@ -136,5 +146,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoTradePassword: env.LANYAO_DEMO_TRADE_PASSWORD || "123456",
     demoPopup: env.LANYAO_DEMO_POPUP !== "0",
     metricsToken,
+    rechargePendingMax: count("LANYAO_PENDING_RECHARGES", 10),
+    rechargeExpiryMinutes: count("LANYAO_RECHARGE_EXPIRY", 30),
   };
 }

@@ -123,7 +123,8 @@ describe("POST /wallet/livelihood-coupon/redeem", () => {
     const b = await addMember(server.db, "13900139000");
     const tokens = [await tokenFor(server.app, "13800138000"), await tokenFor(server.app, "13900139000")];
     const [code] = await issue("100");
-    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => redeem(tokens[i % 2], { code })));
+    // Five each: more tries at once than a member's free wrong codes would be held back.
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => redeem(tokens[i % 2], { code })));
     const wins = replies.filter((r) => r.statusCode === 200);
     expect(wins).toHaveLength(1);
     for (const r of replies.filter((x) => x.statusCode !== 200)) {

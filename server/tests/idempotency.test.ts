@@ -100,6 +100,15 @@ const ROUTES: Route[] = [
     },
   },
   {
+    url: "/wallet/livelihood-coupon/redeem",
+    ledgerType: "livelihood_coupon_exchange",
+    async prepare() {
+      const out = await runAdminCommand(server.db, TZ, ["coupon-issue", "50", "code=KEY123"], server.now());
+      expect(out).toContain("KEY123");
+      return { code: "KEY123" };
+    },
+  },
+  {
     url: "/user/sign/do",
     ledgerType: "sign_in_reward",
     async prepare() {

@@ -7,7 +7,7 @@ import { issueCoupons } from "../src/domain/activities.js";
 import { DAY } from "../src/domain/clock.js";
 import { moveMoney } from "../src/domain/ledger.js";
 import { runRebateJob } from "../src/domain/products.js";
-import { createRechargeOrder } from "../src/domain/recharge.js";
+import { createRechargeOrder, DEFAULT_PENDING_RULES } from "../src/domain/recharge.js";
 import { setClaimAmount } from "../src/domain/subsidy.js";
 import { WALLET_KEYS, type WalletKey } from "../src/domain/wallet_keys.js";
 import { applyWithdrawal } from "../src/domain/withdrawals.js";
@@ -225,7 +225,10 @@ const MOVEMENTS: MoneyMovement[] = [
       const orders: { order_no: string }[] = [];
       for (let i = 0; i < CONCURRENT / 2; i++) {
         orders.push(
-          await createRechargeOrder(m.server.db, m.userId, 10_000 + i, "alipay", m.server.now(), TZ),
+          await createRechargeOrder(m.server.db, m.userId, 10_000 + i, "alipay", m.server.now(), TZ, {
+            ...DEFAULT_PENDING_RULES,
+            maxPending: CONCURRENT,
+          }),
         );
       }
       return times(CONCURRENT, (i) => admin(m, "recharge-paid", orders[i % orders.length]!.order_no));

@@ -122,7 +122,7 @@ describe("wallet/recharge", () => {
 
 describe("wallet/recharge-records", () => {
   it("pages the member's own orders newest first with the total", async () => {
-    server = await startServer();
+    server = await startServer({ rechargePendingMax: 50 });
     const { token } = await member();
     const other = await member("13900139000");
     for (let i = 1; i <= 45; i++) {

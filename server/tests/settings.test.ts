@@ -22,7 +22,17 @@ describe("settings", () => {
       demoPassword: "abc12345",
       demoTradePassword: "123456",
       demoPopup: true,
+      rechargePendingMax: 10,
+      rechargeExpiryMinutes: 30,
     });
+  });
+
+  it("reads the recharge limits as whole numbers above zero", () => {
+    const s = readSettings({ LANYAO_PENDING_RECHARGES: "3", LANYAO_RECHARGE_EXPIRY: "45" });
+    expect([s.rechargePendingMax, s.rechargeExpiryMinutes]).toEqual([3, 45]);
+    for (const bad of ["0", "-1", "2.5", "ten"]) {
+      expect(() => readSettings({ LANYAO_PENDING_RECHARGES: bad })).toThrow(/LANYAO_PENDING_RECHARGES/);
+    }
   });
 
   it("takes relative paths from the repository root and absolute ones as given", () => {

@@ -131,7 +131,7 @@ describe("input schemas", () => {
       url: "/api/v1/auth/login",
       payload: { mobile: "13800138000", password: "a1".repeat(65), ...(await captcha(server.app)) },
     });
-    expect(json(res)).toEqual({ code: 400, message: "请求参数错误", data: null });
+    expect(json(res)).toEqual({ code: 400, message: "密码不能超过128位", data: null });
   });
 
   it("drops keys a route does not read, prototype keys included", async () => {

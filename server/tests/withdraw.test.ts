@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { runAdminCommand } from "../src/admin.js";
-import { moveMoney } from "../src/domain/ledger.js";
+import { MAX_BALANCE, moveMoney } from "../src/domain/ledger.js";
 import {
   addMember,
   bearer,
@@ -343,6 +343,25 @@ describe("reviewing withdrawals (operator commands)", () => {
       audit_time: "2025-03-07 08:06:09",
       complete_time: null,
     });
+  });
+
+  it.each([
+    ["a rejection", ["withdraw-reject"]],
+    ["a failed payment", ["withdraw-approve", "withdraw-fail"]],
+  ])("returns the money of %s to a wallet that has reached its cap since", async (_name, steps) => {
+    const { userId, no } = await pending(200);
+    await moveMoney(
+      server.db,
+      { userId, wallet: "income_balance", amount: MAX_BALANCE - 80_000, type: "other" },
+      server.now(),
+    );
+    for (const step of steps) await admin(step, no, ...(step === "withdraw-approve" ? [] : ["信息有误"]));
+    expect(await walletFen(userId, "income_balance")).toBe(MAX_BALANCE + 20_000);
+    expect(await ledgerSum(userId, "income_balance")).toBe(MAX_BALANCE + 20_000);
+    // New money still stops at the cap.
+    await expect(
+      moveMoney(server.db, { userId, wallet: "income_balance", amount: 1, type: "other" }, server.now()),
+    ).rejects.toMatchObject({ message: "金额超出上限" });
   });
 
   it("approves, then completes; a payment failure refunds", async () => {

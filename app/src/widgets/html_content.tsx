@@ -1,6 +1,7 @@
 import DOMPurify, { type DOMPurify as Purifier } from "dompurify";
 import parse, { type DOMNode, domToReact, Element, type HTMLReactParserOptions } from "html-react-parser";
 import { type CSSProperties, type ReactNode, useMemo } from "react";
+import { webAddress } from "../utils/web_address";
 import { HtmlVideoPlayer, RenderBoundary } from "./html_video_player";
 
 /** CSS text per tag name, written after the element's own style so that ours wins. */
@@ -72,9 +73,11 @@ export function readLength(value: string | undefined): number | undefined {
 /** The address a `video` element plays: its own `src`, else that of its first `source` with one. */
 export function videoAddress(el: Element): string | undefined {
   const own = el.attribs.src;
-  if (own) return own;
+  if (own) return webAddress(own) || undefined;
   for (const child of el.children) {
-    if (child instanceof Element && child.name === "source" && child.attribs.src) return child.attribs.src;
+    if (child instanceof Element && child.name === "source" && child.attribs.src) {
+      return webAddress(child.attribs.src) || undefined;
+    }
   }
   return undefined;
 }

@@ -1,6 +1,19 @@
 // A minimal chat room: greets the visitor, answers each message with an echo, and tells the
 // widget around it when it is ready, when an answer arrives, and when the member ends the chat.
 (() => {
+  // Opened only inside this site's app. The app frames the room through a sandboxed page, whose
+  // opaque origin no frame-ancestors source can name, so the room checks the pages around it
+  // itself where the browser lists them: the top page must be this site, and every other framing
+  // page this site or sandboxed.
+  const around = location.ancestorOrigins ? Array.from(location.ancestorOrigins) : [];
+  const ours = (o) => o === location.origin;
+  if (
+    around.length > 0 &&
+    (!ours(around[around.length - 1]) || !around.every((o) => ours(o) || o === "null"))
+  ) {
+    document.body.replaceChildren();
+    return;
+  }
   const params = new URLSearchParams(location.search);
   const name = params.get("name") || "访客";
   const list = document.getElementById("messages");

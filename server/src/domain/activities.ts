@@ -85,6 +85,14 @@ export async function issueCoupons(
   return codes;
 }
 
+/** The code as it is stored; an empty or malformed one is refused before any lookup. */
+export function couponCodeOf(rawCode: string): string {
+  const code = rawCode.trim().toUpperCase();
+  if (code === "") throw badRequest(COUPON_MESSAGES.empty);
+  if (!COUPON_CODE.test(code)) throw badRequest(COUPON_MESSAGES.malformed);
+  return code;
+}
+
 /**
  * Redeems a code into the member's asset clearance fund. The claim of the code and the credit with
  * its ledger row share one transaction: of two members redeeming the same code at once, one wins.
@@ -95,9 +103,7 @@ export async function redeemCoupon(
   rawCode: string,
   now: number,
 ): Promise<{ code: string; fen: number; balanceAfter: number }> {
-  const code = rawCode.trim().toUpperCase();
-  if (code === "") throw badRequest(COUPON_MESSAGES.empty);
-  if (!COUPON_CODE.test(code)) throw badRequest(COUPON_MESSAGES.malformed);
+  const code = couponCodeOf(rawCode);
   const coupon: LivelihoodCoupon | undefined = await db
     .selectFrom("livelihood_coupons")
     .selectAll()

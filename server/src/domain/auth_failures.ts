@@ -26,6 +26,31 @@ export const GROWING_DELAY = (free: number): FailurePolicy => ({
 /** A hard limit: after `free` failures, nothing until the window has passed. */
 export const HARD_LIMIT = (free: number): FailurePolicy => ({ free, waitAfter: () => WINDOW });
 
+/** Counts one failure of `key` on `conn`; releasing takes back this attempt's count only. */
+async function countFailure(db: Db, conn: Db, key: string, now: number): Promise<Reservation> {
+  await conn
+    .insertInto("auth_failures")
+    .values({ key, failures: 1, last_failure_at: now })
+    .onConflict((oc) =>
+      oc.column("key").doUpdateSet({
+        failures: sql`case when auth_failures.last_failure_at > ${now - WINDOW} then auth_failures.failures + 1 else 1 end`,
+        last_failure_at: now,
+      }),
+    )
+    .execute();
+  return {
+    ok: true,
+    // Only this attempt's count: others running beside it stay counted.
+    release: async () => {
+      await db
+        .updateTable("auth_failures")
+        .set({ failures: sql`case when failures > 0 then failures - 1 else 0 end` })
+        .where("key", "=", key)
+        .execute();
+    },
+  };
+}
+
 /**
  * Failure counters kept in the database, shared by every server instance and kept over a restart.
  * An attempt is counted as a failure before its slow check runs and released when it succeeds, so
@@ -59,27 +84,7 @@ export class AuthFailures {
         return { ok: false, waitMs };
       }
     }
-    await conn
-      .insertInto("auth_failures")
-      .values({ key, failures: 1, last_failure_at: now })
-      .onConflict((oc) =>
-        oc.column("key").doUpdateSet({
-          failures: sql`case when auth_failures.last_failure_at > ${now - WINDOW} then auth_failures.failures + 1 else 1 end`,
-          last_failure_at: now,
-        }),
-      )
-      .execute();
-    return {
-      ok: true,
-      // Only this attempt's count: others running beside it stay counted.
-      release: async () => {
-        await this.db
-          .updateTable("auth_failures")
-          .set({ failures: sql`case when failures > 0 then failures - 1 else 0 end` })
-          .where("key", "=", key)
-          .execute();
-      },
-    };
+    return countFailure(this.db, conn, key, now);
   }
 
   /** Forgets failures older than the window. */
@@ -88,6 +93,48 @@ export class AuthFailures {
       .deleteFrom("auth_failures")
       .where("last_failure_at", "<=", now - WINDOW)
       .execute();
+  }
+}
+
+/** `%`, `_` and `\` of a text taken literally in a LIKE pattern (escaped with `\`). */
+function likeLiteral(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/**
+ * Failures of one source (a client address) across many accounts: the source is held back once
+ * `distinct` other accounts failed from it within the window, however often each one failed. So the
+ * mistakes of a few members behind one address (a carrier NAT) never lock out the others, while
+ * one password tried on many accounts is stopped. The counts share the `auth_failures` table, one
+ * row per source and account, and are purged with it.
+ */
+export class SpreadFailures {
+  constructor(
+    private readonly db: Db,
+    private readonly distinct: number,
+  ) {}
+
+  reserve(source: string, account: string, now: number): Promise<Reservation> {
+    const prefix = `${source}|`;
+    const key = `${prefix}${account}`;
+    return immediateTransaction(this.db, async (conn) => {
+      await lockKey(conn, `auth_failures:${source}`);
+      const others = await conn
+        .selectFrom("auth_failures")
+        .select("last_failure_at")
+        .where(sql<boolean>`key like ${`${likeLiteral(prefix)}%`} escape '\\'`)
+        .where("key", "!=", key)
+        .where("failures", ">", 0)
+        .where("last_failure_at", ">", now - WINDOW)
+        .orderBy("last_failure_at", "desc")
+        .limit(this.distinct)
+        .execute();
+      if (others.length >= this.distinct) {
+        // Open again when the oldest of the latest `distinct` accounts is forgotten.
+        return { ok: false, waitMs: others[others.length - 1]!.last_failure_at + WINDOW - now };
+      }
+      return countFailure(this.db, conn, key, now);
+    });
   }
 }
 

@@ -40,6 +40,11 @@ export interface Movement {
   remark?: string;
   orderInfo?: string;
   issueDate?: string;
+  /**
+   * Money the member had and gets back (a refused withdrawal): never refused by the cap, which
+   * still leaves twice its height far below where integer arithmetic stops being exact.
+   */
+  returning?: boolean;
 }
 
 /** The most a wallet may hold, in its unit: far below 2^53, where integer arithmetic stays exact. */
@@ -107,14 +112,13 @@ async function applyMovement(conn: Kysely<DB>, m: Movement, now: number): Promis
   }
   if (Math.abs(m.amount) > MAX_BALANCE) throw new ApiError(400, OVER_LIMIT);
   const column = m.wallet;
-  const updated = await conn
+  let update = conn
     .updateTable("wallets")
     .set((eb) => ({ [column]: eb(column, "+", m.amount), updated_at: now }))
     .where("user_id", "=", m.userId)
-    .where(sql<boolean>`${sql.ref(column)} + ${m.amount} >= 0`)
-    .where(sql<boolean>`${sql.ref(column)} + ${m.amount} <= ${MAX_BALANCE}`)
-    .returning(column)
-    .executeTakeFirst();
+    .where(sql<boolean>`${sql.ref(column)} + ${m.amount} >= 0`);
+  if (!m.returning) update = update.where(sql<boolean>`${sql.ref(column)} + ${m.amount} <= ${MAX_BALANCE}`);
+  const updated = await update.returning(column).executeTakeFirst();
   if (!updated) {
     const wallet = await conn
       .selectFrom("wallets")

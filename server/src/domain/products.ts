@@ -1,10 +1,10 @@
-import { randomInt } from "node:crypto";
 import type { Db } from "../db/database.js";
 import { lockKey } from "../db/dialect.js";
 import type { Product, ProductOrder, SaleConfig } from "../db/schema.js";
 import { DAY } from "./clock.js";
 import { ApiError, badRequest } from "./errors.js";
-import { immediateTransaction, type Movement, moveMoney, moveMoneyOn } from "./ledger.js";
+import { immediateTransaction, type Movement, moveMoney, moveMoneyOn, withEveryMovement } from "./ledger.js";
+import { orderNumber, provisionalNumber } from "./order_numbers.js";
 import { formatDate } from "./time.js";
 import { verifyTradePassword } from "./trade_password.js";
 
@@ -76,10 +76,6 @@ export function daysBetween(from: string, to: string): number {
   return Math.round((ms(to) - ms(from)) / DAY);
 }
 
-function newOrderNo(now: number, tz: string): string {
-  return `PO${formatDate(now, tz).replaceAll("-", "")}${String(randomInt(100_000_000)).padStart(8, "0")}`;
-}
-
 export interface PurchaseResult {
   order: ProductOrder;
   remainingBalance: number;
@@ -104,7 +100,6 @@ export async function purchaseProduct(
   if (product.status !== 1) throw badRequest(PRODUCT_WITHDRAWN);
   await verifyTradePassword(db, userId, tradePassword, now);
 
-  const orderNo = newOrderNo(now, tz);
   const startDate = formatDate(now, tz);
   return immediateTransaction(db, async (conn) => {
     // Purchases of one member take turns, on every instance, so a repeated tap sees the first order.
@@ -117,22 +112,10 @@ export async function purchaseProduct(
       .where("created_at", ">", now - REPEAT_WINDOW)
       .executeTakeFirst();
     if (recent) throw new ApiError(409, DUPLICATE_PURCHASE);
-    const [debit] = await moveMoneyOn(
-      conn,
-      {
-        userId,
-        wallet: "balance",
-        amount: -product.price,
-        type: "product_purchase",
-        remark: product.name,
-        orderInfo: orderNo,
-      },
-      now,
-    );
-    const order = await conn
+    const { id } = await conn
       .insertInto("product_orders")
       .values({
-        order_no: orderNo,
+        order_no: provisionalNumber(),
         user_id: userId,
         product_id: product.id,
         product_name: product.name,
@@ -152,8 +135,26 @@ export async function purchaseProduct(
         created_at: now,
         updated_at: now,
       })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    const order = await conn
+      .updateTable("product_orders")
+      .set({ order_no: orderNumber("PO", startDate.replaceAll("-", ""), id, 8) })
+      .where("id", "=", id)
       .returningAll()
       .executeTakeFirstOrThrow();
+    const [debit] = await moveMoneyOn(
+      conn,
+      {
+        userId,
+        wallet: "balance",
+        amount: -product.price,
+        type: "product_purchase",
+        remark: product.name,
+        orderInfo: order.order_no,
+      },
+      now,
+    );
     if (product.tech_profit > 0 || product.active_tech_profit > 0) {
       await conn
         .updateTable("stocks")
@@ -165,6 +166,7 @@ export async function purchaseProduct(
         .where("user_id", "=", userId)
         .execute();
     }
+    await withEveryMovement.getStore()?.(conn);
     return { order, remainingBalance: debit.balance_after };
   });
 }

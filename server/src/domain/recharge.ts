@@ -1,8 +1,9 @@
-import { randomInt } from "node:crypto";
 import type { Db } from "../db/database.js";
 import type { PaymentMethod, RechargeOrder } from "../db/schema.js";
+import { MINUTE } from "./clock.js";
 import { badRequest } from "./errors.js";
-import { moveMoney } from "./ledger.js";
+import { immediateTransaction, lockMember, moveMoney, withEveryMovement } from "./ledger.js";
+import { orderNumber, provisionalNumber } from "./order_numbers.js";
 import { formatDateTime } from "./time.js";
 
 export const RECHARGE_PENDING = 0;
@@ -31,12 +32,22 @@ export function enabledPaymentMethods(db: Db): Promise<PaymentMethod[]> {
     .execute();
 }
 
-function newOrderNo(now: number, tz: string): string {
-  const stamp = formatDateTime(now, tz).replace(/\D/g, "");
-  return `RC${stamp}${String(randomInt(0, 1_000_000)).padStart(6, "0")}`;
+/** How many orders a member may have awaiting payment, and how long one waits before it is cancelled. */
+export interface PendingRules {
+  maxPending: number;
+  expiryMs: number;
 }
 
-/** A new order awaiting payment; the amount must lie within the method's limits. */
+export const DEFAULT_PENDING_RULES: PendingRules = { maxPending: 10, expiryMs: 30 * MINUTE };
+
+export function tooManyPending(max: number): string {
+  return `您已有${max}笔待支付的充值订单，请完成支付或等待订单超时取消后再试`;
+}
+
+/**
+ * A new order awaiting payment; the amount must lie within the method's limits, and the member may
+ * have at most `rules.maxPending` orders awaiting payment that are not yet overdue.
+ */
 export async function createRechargeOrder(
   db: Db,
   userId: number,
@@ -44,6 +55,7 @@ export async function createRechargeOrder(
   methodCode: string,
   now: number,
   tz: string,
+  rules: PendingRules = DEFAULT_PENDING_RULES,
 ): Promise<RechargeOrder> {
   const method = await db
     .selectFrom("payment_methods")
@@ -58,22 +70,54 @@ export async function createRechargeOrder(
   if (amountFen > method.max_amount) {
     throw badRequest(`充值金额不能大于${Math.round(method.max_amount / 100)}元`);
   }
-  return db
-    .insertInto("recharge_orders")
-    .values({
-      order_no: newOrderNo(now, tz),
-      user_id: userId,
-      amount: amountFen,
-      actual_amount: null,
-      payment_method: method.code,
-      payment_method_name: method.name,
-      status: RECHARGE_PENDING,
-      paid_at: null,
-      created_at: now,
-      updated_at: now,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  return immediateTransaction(db, async (conn) => {
+    // A member's orders take turns on every instance, so the count below cannot be outrun.
+    await lockMember(conn, userId);
+    const { open } = await conn
+      .selectFrom("recharge_orders")
+      .select((eb) => eb.fn.countAll<number>().as("open"))
+      .where("user_id", "=", userId)
+      .where("status", "=", RECHARGE_PENDING)
+      .where("created_at", ">", now - rules.expiryMs)
+      .executeTakeFirstOrThrow();
+    if (Number(open) >= rules.maxPending) throw badRequest(tooManyPending(rules.maxPending));
+    const { id } = await conn
+      .insertInto("recharge_orders")
+      .values({
+        order_no: provisionalNumber(),
+        user_id: userId,
+        amount: amountFen,
+        actual_amount: null,
+        payment_method: method.code,
+        payment_method_name: method.name,
+        status: RECHARGE_PENDING,
+        paid_at: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    const order = await conn
+      .updateTable("recharge_orders")
+      .set({ order_no: orderNumber("RC", formatDateTime(now, tz).replace(/\D/g, ""), id, 6) })
+      .where("id", "=", id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    // A retry of the same submission answers this order instead of creating another.
+    await withEveryMovement.getStore()?.(conn);
+    return order;
+  });
+}
+
+/** Cancels the orders that have waited for payment longer than `expiryMs`; their count. */
+export async function expireRechargeOrders(db: Db, now: number, expiryMs: number): Promise<number> {
+  const result = await db
+    .updateTable("recharge_orders")
+    .set({ status: RECHARGE_CANCELLED, updated_at: now })
+    .where("status", "=", RECHARGE_PENDING)
+    .where("created_at", "<=", now - expiryMs)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }
 
 /**

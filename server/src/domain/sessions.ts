@@ -61,6 +61,16 @@ export async function revokeOtherSessions(db: Db, userId: number, keepSessionId:
     .execute();
 }
 
+/** Ends every session of the member (a blocked member signs in again once unblocked). */
+export async function revokeAllSessions(db: Db, userId: number, now: number): Promise<void> {
+  await db
+    .updateTable("sessions")
+    .set({ revoked_at: now })
+    .where("user_id", "=", userId)
+    .where("revoked_at", "is", null)
+    .execute();
+}
+
 /** Ends the session of a bearer header, if it names one; anything else is left alone. */
 export async function revokeSession(db: Db, header: string | undefined, now: number): Promise<void> {
   const match = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header ?? "");

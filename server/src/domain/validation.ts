@@ -7,8 +7,15 @@ export function mobileError(mobile: string): string | undefined {
   return undefined;
 }
 
+/** The longest password hashed; a longer one is refused before it costs a hash. */
+export const MAX_PASSWORD = 128;
+export const PASSWORD_TOO_LONG = `密码不能超过${MAX_PASSWORD}位`;
+/** What a password field's schema lets through to the handler, which gives the message above. */
+export const PASSWORD_FIELD_MAX = 1024;
+
 export function passwordError(password: string): string | undefined {
   if (password === "") return "请输入密码";
+  if (password.length > MAX_PASSWORD) return PASSWORD_TOO_LONG;
   if (password.length < 8) return "密码至少8位";
   if (!/[A-Za-z]/.test(password)) return "密码必须包含字母";
   if (!/[0-9]/.test(password)) return "密码必须包含数字";
@@ -62,4 +69,14 @@ export function idCardError(idCard: string, now = Date.now()): string | undefine
   for (let i = 0; i < 17; i++) sum += Number(idCard[i]) * ID_WEIGHTS[i]!;
   if (ID_CHECK[sum % 11] !== idCard[17]!.toUpperCase()) return "身份证号码不正确";
   return undefined;
+}
+
+/**
+ * An address a page may load a picture or a video from: http(s), or a path on this site. Anything
+ * else (`javascript:`, `data:`, a scheme-relative `//host`) could run or fetch what we never chose.
+ */
+export function isWebAddress(text: string): boolean {
+  if (/[\s\\]/.test(text)) return false;
+  if (text.startsWith("/")) return !text.startsWith("//");
+  return /^https?:\/\/[^/?#]/i.test(text);
 }

@@ -176,6 +176,7 @@ export async function reviewWithdrawal(
       amount: found.amount,
       type: "withdrawal",
       typeName: "提现退回",
+      returning: true,
       remark: `${action.kind === "reject" ? "提现申请被拒绝" : "提现转账失败"}，退回 ${withdrawNo}`,
     },
     now,

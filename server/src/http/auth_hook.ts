@@ -21,6 +21,11 @@ export function authed(api: FastifyInstance, ctx: AppContext, routes: (scope: Fa
     scope.addHook("preHandler", async (request) => {
       request.member = await authenticate(ctx.db, request, ctx.clock());
     });
+    // A member's data is for that member only: no shared or browser cache keeps a copy.
+    scope.addHook("onSend", async (_request, reply, payload) => {
+      reply.header("Cache-Control", "no-store");
+      return payload;
+    });
     routes(scope);
   });
 }

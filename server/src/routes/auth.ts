@@ -5,7 +5,14 @@ import { ApiError, badRequest } from "../domain/errors.js";
 import { createMember, findByInviteCode, findByMobile, isRealName, MOBILE_TAKEN } from "../domain/members.js";
 import { verifyAgainstNothing, verifySecret } from "../domain/passwords.js";
 import { createSession, disabledError, revokeSession } from "../domain/sessions.js";
-import { mobileError, passwordError, tradePasswordError } from "../domain/validation.js";
+import {
+  MAX_PASSWORD,
+  mobileError,
+  PASSWORD_FIELD_MAX,
+  PASSWORD_TOO_LONG,
+  passwordError,
+  tradePasswordError,
+} from "../domain/validation.js";
 import { bodyOf, textField } from "../http/body.js";
 import { ok } from "../http/envelope.js";
 import { body, NO_BODY, object, SMALL_BODY, text } from "../http/schemas.js";
@@ -16,7 +23,7 @@ export const WRONG_CREDENTIALS = "手机号或密码错误";
 
 const CAPTCHA = { captcha_id: text(64), captcha: text(16) };
 const MOBILE = text(32);
-const PASSWORD = text(128);
+const PASSWORD = text(PASSWORD_FIELD_MAX);
 
 export function authRoutes(api: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
@@ -35,8 +42,9 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext) {
 
     if (mobile === "") throw badRequest("请输入手机号");
     if (password === "") throw badRequest("请输入密码");
+    if (password.length > MAX_PASSWORD) throw badRequest(PASSWORD_TOO_LONG);
     const now = ctx.clock();
-    const byAddress = await ctx.loginFailuresByAddress.reserve(`address:${request.ip}`, now);
+    const byAddress = await ctx.loginFailuresByAddress.reserve(`address:${request.ip}`, mobile, now);
     if (!byAddress.ok) throw new ApiError(429, LOGIN_LOCKED);
     const byMobile = await ctx.loginFailuresByMobile.reserve(`mobile:${mobile}`, now);
     if (!byMobile.ok) {

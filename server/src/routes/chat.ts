@@ -20,7 +20,8 @@ export function chatRoutes(app: FastifyInstance) {
       url,
       {
         // The room is framed by the app's sandboxed chat page, whose origin is opaque: no
-        // frame-ancestors source and no X-Frame-Options value can allow that, so neither is sent.
+        // frame-ancestors source and no X-Frame-Options value can allow that, so neither is sent;
+        // room.js refuses pages of other sites around it instead.
         onSend: async (_request, reply, payload) => {
           reply.removeHeader("X-Frame-Options");
           return payload;

@@ -6,7 +6,7 @@ import { authed } from "../http/auth_hook.js";
 import { bodyOf, textField, yuanField } from "../http/body.js";
 import { ok } from "../http/envelope.js";
 import { fetchPage, readPage } from "../http/paging.js";
-import { body, object, pageQuery, SMALL_BODY, text, yuan } from "../http/schemas.js";
+import { moneyInput, object, pageQuery, text, yuan } from "../http/schemas.js";
 import { paymentMethodJson, rechargeOrderJson } from "../http/writers/recharge_writers.js";
 
 export function rechargeRoutes(api: FastifyInstance, ctx: AppContext) {
@@ -21,15 +21,17 @@ export function rechargeRoutes(api: FastifyInstance, ctx: AppContext) {
     const recharge = { amount: yuan("请输入有效的充值金额"), payment_method: text(64) };
     authedApi.post(
       "/wallet/recharge",
-      { bodyLimit: SMALL_BODY, schema: { body: body(recharge) } },
-      async (request) => {
+      moneyInput(recharge),
+      ctx.idempotency.once(async (request) => {
         const body = bodyOf(request.body);
         const amount = yuanField(body, "amount", "请输入有效的充值金额");
         const method = textField(body, "payment_method");
         if (method === "" || method.length > 32) throw badRequest("请选择支付方式");
-        const order = await createRechargeOrder(db, request.member.user.id, amount, method, ctx.clock(), tz);
+        const userId = request.member.user.id;
+        const now = ctx.clock();
+        const order = await createRechargeOrder(db, userId, amount, method, now, tz, ctx.rechargeRules);
         return ok(rechargeOrderJson(order, tz), "充值订单已创建");
-      },
+      }),
     );
 
     authedApi.get<{ Querystring: { page?: string; page_size?: string } }>(

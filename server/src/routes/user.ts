@@ -9,8 +9,11 @@ import { verifyTradePassword } from "../domain/trade_password.js";
 import { isOwnUpload, signStoredUrl, storedUploadUrl } from "../domain/uploads.js";
 import {
   idCardError,
+  MAX_PASSWORD,
   newLoginPasswordError,
   newTradePasswordError,
+  PASSWORD_FIELD_MAX,
+  PASSWORD_TOO_LONG,
   realNameError,
 } from "../domain/validation.js";
 import { authed } from "../http/auth_hook.js";
@@ -24,7 +27,7 @@ import { realNameStatusJson, userInfoJson } from "../http/writers/user_writers.j
 
 const PASSWORD_CHANGE = {
   bodyLimit: SMALL_BODY,
-  schema: { body: body({ old_password: text(128), new_password: text(128) }) },
+  schema: { body: body({ old_password: text(PASSWORD_FIELD_MAX), new_password: text(PASSWORD_FIELD_MAX) }) },
 };
 
 function passwordChange(raw: unknown) {
@@ -33,6 +36,9 @@ function passwordChange(raw: unknown) {
   const newPassword = textField(body, "new_password");
   if (oldPassword === "") throw badRequest("请输入原密码");
   if (newPassword === "") throw badRequest("请输入新密码");
+  if (oldPassword.length > MAX_PASSWORD || newPassword.length > MAX_PASSWORD) {
+    throw badRequest(PASSWORD_TOO_LONG);
+  }
   return { oldPassword, newPassword };
 }
 

@@ -1,4 +1,5 @@
 import { type FieldCodec, field, record, recordClass } from "../../models/record";
+import { webAddress } from "../../utils/web_address";
 import { type JsonObject, WireTypeError } from "../../utils/wire_json";
 
 // The home tab's records are strict: a key that is missing or of another kind rejects the record.
@@ -41,7 +42,7 @@ export class BannerModel extends recordClass({
   status: int,
 }) {
   get imageUrl(): string {
-    return this.image_url;
+    return webAddress(this.image_url);
   }
 }
 

@@ -1,10 +1,17 @@
 import { type FieldCodec, record } from "../../models/record";
+import { webAddress } from "../../utils/web_address";
 import { isJsonObject, type Json } from "../../utils/wire_json";
 
 // The lists and the article read each key leniently: a value of another kind reads as its default.
 
 const looseText: FieldCodec<string> = {
   read: (o, key) => (typeof o[key] === "string" ? (o[key] as string) : ""),
+  write: (v) => v,
+};
+
+/** A picture's or a recording's address; one the app must not open reads as none. */
+const looseAddress: FieldCodec<string> = {
+  read: (o, key) => webAddress(looseText.read(o, key)),
   write: (v) => v,
 };
 
@@ -26,7 +33,7 @@ const asSent: FieldCodec<Json | undefined> = {
 export const NewsItemRecord = record({
   id: looseInt,
   title: looseText,
-  cover: looseText,
+  cover: looseAddress,
   publish_date: asSent,
 });
 export type NewsItemModel = ReturnType<typeof NewsItemRecord.fromJson>;
@@ -48,8 +55,8 @@ export type NewsArticleModel = ReturnType<typeof NewsArticleRecord.fromJson>;
 /** One past meeting of the replay list. */
 export const MeetingRecord = record({
   meeting_name: looseText,
-  image: looseText,
+  image: looseAddress,
   updated_at: asSent,
-  record_url: looseText,
+  record_url: looseAddress,
 });
 export type MeetingModel = ReturnType<typeof MeetingRecord.fromJson>;

@@ -1,5 +1,6 @@
 import { type FieldCodec, field, type RecordInstance, record, recordClass } from "../../models/record";
 import { twoDecimals } from "../../utils/money_format";
+import { webAddress } from "../../utils/web_address";
 import { asObjectArray, type JsonObject, lenientNumber, textOf } from "../../utils/wire_json";
 
 /**
@@ -10,6 +11,12 @@ const shown = (def: string): FieldCodec<string> => ({
   read: (o, k) => (o[k] === null || o[k] === undefined ? def : textOf(o[k])),
   write: (v) => v,
 });
+
+/** A picture's address; one the app must not load reads as none. */
+const shownAddress: FieldCodec<string> = {
+  read: (o, k) => webAddress(shown("").read(o, k)),
+  write: (v) => v,
+};
 
 /** A text, or "" for anything else. */
 const looseText: FieldCodec<string> = {
@@ -44,7 +51,7 @@ function moneyOf(text: string): string {
 export class ProductModel extends recordClass({
   id: looseId,
   name: shown(""),
-  image: shown(""),
+  image: shownAddress,
   target: shown(""),
   price: shown("0.00"),
   rebate: shown("0.00"),
