@@ -34,6 +34,8 @@ export interface Settings {
   demoTradePassword: string;
   /** false: the seeded announcement is stored without being the pop-up (the browser tests) */
   demoPopup: boolean;
+  /** how long a stop (SIGTERM) waits for the requests in flight before it cuts them off */
+  stopGraceMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -98,6 +100,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError("LANYAO_DATABASE_URL must be a postgres:// or postgresql:// URL");
   }
   const manifest = nonEmpty(env, "LANYAO_UPDATE_MANIFEST");
+  const graceText = nonEmpty(env, "LANYAO_STOP_GRACE_MS") ?? "10000";
+  if (!/^\d+$/.test(graceText) || Number(graceText) > 10_000) {
+    throw new SettingsError(`LANYAO_STOP_GRACE_MS must be milliseconds from 0 to 10000, got "${graceText}"`);
+  }
   return {
     host: nonEmpty(env, "LANYAO_HOST") ?? "127.0.0.1",
     port,
@@ -115,5 +121,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.LANYAO_DEMO_PASSWORD || "abc12345",
     demoTradePassword: env.LANYAO_DEMO_TRADE_PASSWORD || "123456",
     demoPopup: env.LANYAO_DEMO_POPUP !== "0",
+    stopGraceMs: Number(graceText),
   };
 }

@@ -21,6 +21,7 @@ describe("settings", () => {
       demoPassword: "abc12345",
       demoTradePassword: "123456",
       demoPopup: true,
+      stopGraceMs: 10_000,
     });
   });
 
@@ -58,6 +59,8 @@ describe("settings", () => {
     [{ LANYAO_LOG_LEVEL: "loud" }, /LANYAO_LOG_LEVEL/],
     [{ LANYAO_TZ: "Mars/Olympus" }, /LANYAO_TZ/],
     [{ LANYAO_DATABASE_URL: "server/data/lanyao.db" }, /LANYAO_DATABASE_URL/],
+    [{ LANYAO_STOP_GRACE_MS: "60000" }, /LANYAO_STOP_GRACE_MS/],
+    [{ LANYAO_STOP_GRACE_MS: "5s" }, /LANYAO_STOP_GRACE_MS/],
   ])("refuses %j", (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
