@@ -22,6 +22,7 @@ import { chatRoutes } from "./routes/chat.js";
 import { clientRoutes } from "./routes/client.js";
 import { contentRoutes } from "./routes/content.js";
 import { couponRoutes } from "./routes/coupon.js";
+import { healthRoutes } from "./routes/health.js";
 import { metricsRoutes } from "./routes/metrics.js";
 import { productRoutes } from "./routes/product.js";
 import { rechargeRoutes } from "./routes/recharge.js";
@@ -172,6 +173,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: "/api/v1" },
   );
+  healthRoutes(app, ctx);
   chatRoutes(app);
   await clientRoutes(app, ctx, allowedMethods);
   startHousekeeping(app, ctx);

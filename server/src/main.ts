@@ -1,27 +1,19 @@
 import fs from "node:fs";
 import { buildApp } from "./app.js";
-import { openDatabase } from "./db/database.js";
 import { runRebateJob } from "./domain/products.js";
-import { seedDemoData } from "./seed.js";
-import { seedContent } from "./seed_content.js";
 import { readSettings, SettingsError } from "./settings.js";
+import { prepareDatabase } from "./start.js";
 
 const REBATE_INTERVAL = 10 * 60_000;
 
 async function main() {
   const settings = readSettings();
   fs.mkdirSync(settings.uploadDir, { recursive: true });
-  const db = await openDatabase(settings.databaseUrl ?? settings.dbFile);
-  await seedDemoData(
-    db,
-    { password: settings.demoPassword, tradePassword: settings.demoTradePassword },
-    Date.now(),
-    settings.tz,
-  );
-  await seedContent(db, Date.now(), settings.tz, { popup: settings.demoPopup });
+  const db = await prepareDatabase(settings, Date.now());
   const app = await buildApp({ db, settings, logLevel: settings.logLevel, logFormat: settings.logFormat });
 
   // Daily rebates fall due at midnight; a run that finds nothing due pays nothing.
+  let rebateRun: Promise<void> = Promise.resolve();
   const payRebates = async () => {
     try {
       const run = await runRebateJob(db, Date.now(), settings.tz);
@@ -31,16 +23,37 @@ async function main() {
     }
   };
   await payRebates();
-  const rebateTimer = setInterval(() => void payRebates(), REBATE_INTERVAL);
+  const rebateTimer = setInterval(() => {
+    rebateRun = payRebates();
+  }, REBATE_INTERVAL);
 
-  const stop = async () => {
+  let stopping = false;
+  const stop = async (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, "stopping: no new connections, finishing the requests in flight");
     clearInterval(rebateTimer);
-    await app.close();
-    await db.destroy();
+    // A keep-alive connection goes idle when its last reply is sent; close it then, not at its timeout.
+    const sweep = setInterval(() => app.server.closeIdleConnections(), 100);
+    const cutOff = setTimeout(() => {
+      app.log.warn("requests still in flight after the grace time: closing their connections");
+      app.server.closeAllConnections();
+    }, settings.stopGraceMs);
+    try {
+      await app.close();
+      await rebateRun;
+    } catch (e) {
+      app.log.error({ err: e }, "stopping failed");
+    } finally {
+      clearInterval(sweep);
+      clearTimeout(cutOff);
+    }
+    // A request cut off mid-transaction still holds its connection; its transaction is rolled back.
+    await Promise.race([db.destroy(), new Promise((r) => setTimeout(r, 2_000))]).catch(() => {});
     process.exit(0);
   };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
 
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();

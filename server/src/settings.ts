@@ -44,6 +44,8 @@ export interface Settings {
   rechargePendingMax: number;
   /** minutes a recharge order awaits payment before the clean-up cancels it */
   rechargeExpiryMinutes: number;
+  /** how long a stop (SIGTERM) waits for the requests in flight before it cuts them off */
+  stopGraceMs: number;
 }
 
 const MIN_METRICS_TOKEN = 16;
@@ -127,6 +129,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (metricsToken !== undefined && metricsToken.length < MIN_METRICS_TOKEN) {
     throw new SettingsError(`LANYAO_METRICS_TOKEN must be at least ${MIN_METRICS_TOKEN} characters long`);
   }
+  const graceText = nonEmpty(env, "LANYAO_STOP_GRACE_MS") ?? "10000";
+  if (!/^\d+$/.test(graceText) || Number(graceText) > 10_000) {
+    throw new SettingsError(`LANYAO_STOP_GRACE_MS must be milliseconds from 0 to 10000, got "${graceText}"`);
+  }
   return {
     host: nonEmpty(env, "LANYAO_HOST") ?? "127.0.0.1",
     port,
@@ -148,5 +154,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     metricsToken,
     rechargePendingMax: count("LANYAO_PENDING_RECHARGES", 10),
     rechargeExpiryMinutes: count("LANYAO_RECHARGE_EXPIRY", 30),
+    stopGraceMs: Number(graceText),
   };
 }

@@ -3,10 +3,12 @@ import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import pg from "pg";
+import { expect } from "vitest";
 import { buildApp } from "../src/app.js";
 import type { AppSettings } from "../src/context.js";
 import { type Db, openDatabase } from "../src/db/database.js";
 import { createMember } from "../src/domain/members.js";
+import { WALLET_KEYS } from "../src/domain/wallet_keys.js";
 
 export const PASSWORD = "abc12345";
 export const TRADE_PASSWORD = "123456";
@@ -185,4 +187,23 @@ export async function tokenFor(app: FastifyInstance, mobile: string): Promise<st
   const res = await login(app, mobile);
   if (res.statusCode !== 200) throw new Error(`login of ${mobile} failed: ${res.body}`);
   return json(res).data.token;
+}
+
+/**
+ * Checks that every wallet of the member equals the sum of its ledger rows and that no row left a
+ * wallet below zero; returns the rows.
+ */
+export async function expectLedgerMatchesWallets(db: Db, userId: number) {
+  const wallet = await db
+    .selectFrom("wallets")
+    .selectAll()
+    .where("user_id", "=", userId)
+    .executeTakeFirstOrThrow();
+  const ledger = await db.selectFrom("ledger_entries").selectAll().where("user_id", "=", userId).execute();
+  for (const key of WALLET_KEYS) {
+    const rows = ledger.filter((r) => r.wallet_type === key);
+    expect(wallet[key], `member ${userId} ${key}`).toBe(rows.reduce((sum, r) => sum + r.amount, 0));
+    for (const row of rows) expect(row.balance_after, `member ${userId} ${key}`).toBeGreaterThanOrEqual(0);
+  }
+  return ledger;
 }

@@ -12,11 +12,15 @@ import { MIGRATIONS, migrateToLatest } from "../src/db/migrations.js";
 import type { DB } from "../src/db/schema.js";
 import { RetryingSqliteDialect } from "../src/db/sqlite_driver.js";
 import { moveMoney } from "../src/domain/ledger.js";
+import { DEMO_MOBILE, SECOND_MOBILE } from "../src/seed.js";
+import { prepareDatabase } from "../src/start.js";
 import {
   addMember,
   bearer,
   captcha,
   DATABASE,
+  DATABASES,
+  expectLedgerMatchesWallets,
   type Instance,
   json,
   onPostgres,
@@ -278,4 +282,49 @@ describe("migrations", () => {
       }
     },
   );
+});
+
+describe.skipIf(!onPostgres)("instances starting together on an empty PostgreSQL database", () => {
+  it("all come up, and the demo data is seeded once", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "lanyao-start-"));
+    const { target, drop } = await DATABASES.postgres();
+    const settings = {
+      databaseUrl: target,
+      dbFile: path.join(dir, "unused.db"),
+      demoPassword: PASSWORD,
+      demoTradePassword: "123456",
+      tz: "Asia/Shanghai",
+      demoPopup: true,
+    };
+    const started = await Promise.allSettled([1, 2, 3].map(() => prepareDatabase(settings, Date.now())));
+    const dbs = started.flatMap((s) => (s.status === "fulfilled" ? [s.value] : []));
+    try {
+      expect(started.map((s) => (s.status === "rejected" ? String(s.reason) : "up"))).toEqual([
+        "up",
+        "up",
+        "up",
+      ]);
+      const db = dbs[0]!;
+      const members = await db.selectFrom("users").select(["id", "mobile"]).execute();
+      const mobiles = members.map((m) => m.mobile);
+      expect(mobiles).toEqual(expect.arrayContaining([DEMO_MOBILE, SECOND_MOBILE]));
+      expect(new Set(mobiles).size).toBe(mobiles.length);
+      const seeded = { content_pages: 2, announcements: 1, banners: 3 } as const;
+      for (const [table, n] of Object.entries(seeded) as [keyof typeof seeded, number][]) {
+        const [row] = await db
+          .selectFrom(table)
+          .select((e) => e.fn.countAll<number>().as("n"))
+          .execute();
+        expect(row!.n, table).toBe(n);
+      }
+      const products = await db.selectFrom("products").select("name").execute();
+      expect(products.length).toBeGreaterThan(0);
+      expect(new Set(products.map((p) => p.name)).size).toBe(products.length);
+      for (const member of members) await expectLedgerMatchesWallets(db, member.id);
+    } finally {
+      for (const db of dbs) await db.destroy();
+      await drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

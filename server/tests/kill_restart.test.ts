@@ -1,7 +1,7 @@
 // The real server, killed with SIGKILL in the middle of a burst of money movements and started
 // again on the same database file: what it answered 200 is in the ledger, nothing is half-done, and
 // a retry of a submission with its key moves no money a second time.
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
@@ -9,10 +9,9 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { openDatabase } from "../src/db/database.js";
 import { moveMoney } from "../src/domain/ledger.js";
-import { WALLET_KEYS } from "../src/domain/wallet_keys.js";
-import { addMember, TRADE_PASSWORD } from "./helpers.js";
+import { addMember, expectLedgerMatchesWallets, TRADE_PASSWORD } from "./helpers.js";
+import { killAll, loginReal, startReal, withdrawAccount } from "./real_server.js";
 
-const SERVER_DIR = path.resolve(import.meta.dirname, "..");
 const MOBILE = "13800138000";
 const BURST = 240;
 /** Killed once this many movements have been answered 200. */
@@ -22,46 +21,11 @@ let dir: string;
 const children: ChildProcess[] = [];
 
 afterEach(() => {
-  for (const child of children.splice(0)) if (child.exitCode === null) child.kill("SIGKILL");
+  killAll(children);
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** Starts the server on a free loopback port; resolves with its base address once it listens. */
-function startReal(): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      LANYAO_HOST: "127.0.0.1",
-      LANYAO_PORT: "0",
-      LANYAO_DB_FILE: path.join(dir, "lanyao.db"),
-      LANYAO_UPLOAD_DIR: path.join(dir, "uploads"),
-      LANYAO_APP_DIST: path.join(dir, "no-dist"),
-      LANYAO_TEST_HOOKS: "1",
-      LANYAO_LOG_LEVEL: "error",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let output = "";
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${output}`)), 20_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, base: match[1]! });
-      }
-    };
-    child.stdout?.on("data", read);
-    child.stderr?.on("data", read);
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}: ${output}`));
-    });
-  });
-}
+const startServer = () => startReal(dir, {}, children);
 
 interface Submission {
   key: string;
@@ -89,42 +53,14 @@ async function submit(
   return { status: res.status, reply: await res.text() };
 }
 
-// biome-ignore lint/suspicious/noExplicitAny: replies are read key by key
-async function data(res: Response | Promise<Response>): Promise<any> {
-  return ((await (await res).json()) as { data: unknown }).data;
-}
-
-async function login(base: string): Promise<string> {
-  const issued = await data(fetch(`${base}/api/v1/auth/captcha`));
-  const { answer } = await data(fetch(`${base}/api/v1/test/captcha/${issued.captcha_id}`));
-  const res = await fetch(`${base}/api/v1/auth/login`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({
-      mobile: MOBILE,
-      password: "abc12345",
-      captcha_id: issued.captcha_id,
-      captcha: answer,
-    }),
-  });
-  return (await data(res)).token;
-}
+const login = (base: string) => loginReal(base, MOBILE);
 
 /** The database as the restarted server left it: movements, and every wallet against its ledger. */
 async function inspect() {
   const db = await openDatabase(path.join(dir, "lanyao.db"));
   try {
-    const wallet = await db.selectFrom("wallets").selectAll().executeTakeFirstOrThrow();
-    const ledger = await db
-      .selectFrom("ledger_entries")
-      .selectAll()
-      .where("user_id", "=", wallet.user_id)
-      .execute();
-    for (const key of WALLET_KEYS) {
-      const rows = ledger.filter((r) => r.wallet_type === key);
-      expect(wallet[key], key).toBe(rows.reduce((sum, r) => sum + r.amount, 0));
-      for (const row of rows) expect(row.balance_after, key).toBeGreaterThanOrEqual(0);
-    }
+    const wallet = await db.selectFrom("wallets").select("user_id").executeTakeFirstOrThrow();
+    const ledger = await expectLedgerMatchesWallets(db, wallet.user_id);
     const withdrawals = await db.selectFrom("withdrawals").select(["withdraw_no", "amount"]).execute();
     const ofType = (type: string) => ledger.filter((r) => r.type === type).length;
     // Each application has its debit, each transfer both sides.
@@ -148,14 +84,9 @@ describe("server killed during a burst of money movements", () => {
     );
     await db.destroy();
 
-    let { child, base } = await startReal();
+    let { child, base } = await startServer();
     let token = await login(base);
-    const account = await fetch(`${base}/api/v1/test/withdraw-account`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ mobile: MOBILE }),
-    });
-    const bank_card_id = (await data(account)).id;
+    const bank_card_id = await withdrawAccount(base, MOBILE);
 
     const submissions: Submission[] = Array.from({ length: BURST }, (_, i) => ({
       key: randomUUID(),
@@ -195,7 +126,7 @@ describe("server killed during a burst of money movements", () => {
     expect(submissions.filter((s) => s.status === undefined).length).toBeGreaterThan(0);
     expect(submissions.filter((s) => s.status !== undefined && s.status !== 200)).toEqual([]);
 
-    ({ child, base } = await startReal());
+    ({ child, base } = await startServer());
     const before = await inspect();
     for (const s of ok.filter((s) => s.url === "/wallet/withdraw")) {
       expect(before.withdrawNos).toContain(JSON.parse(s.reply!).data.withdraw_no);

@@ -1,6 +1,6 @@
 // A throw-away PostgreSQL cluster for the tests and the benchmark: a temporary folder, a free
 // loopback port, a random password, run as an unprivileged user (root cannot run the server).
-import { execFileSync, spawnSync } from "node:child_process";
+import { execFileSync, spawn, spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import net from "node:net";
@@ -10,6 +10,8 @@ import path from "node:path";
 export interface Cluster {
   /** URL of the cluster's "postgres" database, as its superuser */
   url: string;
+  /** pg_ctl restart (fast: open sessions are ended); resolves once it accepts connections again */
+  restart(): Promise<void>;
   stop(): void;
 }
 
@@ -115,5 +117,16 @@ export async function startCluster(): Promise<Cluster> {
     stop();
     throw new Error(`${(e as Error).message}${tail}`);
   }
-  return { url: `postgres://lanyao:${password}@127.0.0.1:${port}/postgres`, stop };
+  // Asynchronous, so that the caller's load keeps running while the cluster is down.
+  const restart = () =>
+    new Promise<void>((resolve, reject) => {
+      const args = ["-D", data, "-l", path.join(dir, "log"), "-m", "fast", "-w", "-t", "30", "restart"];
+      const child = asRoot ? spawn("runuser", ["-u", "postgres", "--", pgCtl, ...args]) : spawn(pgCtl, args);
+      let output = "";
+      child.stdout.on("data", (c: Buffer) => (output += c));
+      child.stderr.on("data", (c: Buffer) => (output += c));
+      child.once("error", reject);
+      child.once("exit", (code) => (code === 0 ? resolve() : reject(new Error(`pg_ctl restart: ${output}`))));
+    });
+  return { url: `postgres://lanyao:${password}@127.0.0.1:${port}/postgres`, restart, stop };
 }

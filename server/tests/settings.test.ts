@@ -24,6 +24,7 @@ describe("settings", () => {
       demoPopup: true,
       rechargePendingMax: 10,
       rechargeExpiryMinutes: 30,
+      stopGraceMs: 10_000,
     });
   });
 
@@ -76,6 +77,8 @@ describe("settings", () => {
     [{ LANYAO_DATABASE_URL: "server/data/lanyao.db" }, /LANYAO_DATABASE_URL/],
     [{ LANYAO_METRICS_TOKEN: "short" }, /LANYAO_METRICS_TOKEN/],
     [{ LANYAO_METRICS_TOKEN: "a token with spaces in it" }, /LANYAO_METRICS_TOKEN/],
+    [{ LANYAO_STOP_GRACE_MS: "60000" }, /LANYAO_STOP_GRACE_MS/],
+    [{ LANYAO_STOP_GRACE_MS: "5s" }, /LANYAO_STOP_GRACE_MS/],
   ])("refuses %j", (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

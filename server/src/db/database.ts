@@ -62,13 +62,27 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
+/** How long a request waits for a connection when every one is busy or the database is away. */
+const CONNECT_TIMEOUT_MS = 5_000;
+
 function openPostgres(url: string, options: OpenOptions): Db {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types });
-  // A connection dropped while idle (a database restart) is replaced on the next query; one still
-  // closing after the pool has ended is of no interest.
-  pool.on("error", (err) => {
-    if (!pool.ending) console.error(`database connection lost: ${err.message}`);
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    keepAlive: true,
   });
+  // A connection ended by the database while a request holds it (a restart) emits 'error' outside
+  // the pool's idle listener: unheard, it would end the process. Its query fails instead (503), and
+  // the pool drops it when it comes back; the next query opens a new one.
+  pool.on("connect", (client) => {
+    client.on("error", (err) => {
+      if (!pool.ending) console.error(`database connection lost: ${err.message}`);
+    });
+  });
+  // Idle ones are reported by the listener above.
+  pool.on("error", () => {});
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   pools.set(db, pool);
   return db;
@@ -89,4 +103,34 @@ export function poolUse(db: Db): PoolUse | undefined {
   const pool = pools.get(db);
   if (!pool) return undefined;
   return { open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max: pool.options.max };
+}
+
+// PostgreSQL codes of a database that is away for now: connection exceptions (class 08), a server
+// shutting down or starting up, no connection slot left.
+const UNAVAILABLE_CODES = new Set(["57P01", "57P02", "57P03", "53300"]);
+const NETWORK_CODES = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "EPIPE",
+  "ETIMEDOUT",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+]);
+// The pg client raises these with no code.
+const LOST_CONNECTION =
+  /^(Connection terminated|Client has encountered a connection error|Client was closed|timeout exceeded when trying to connect)/;
+
+/** True when a failure means the database cannot be reached now (a restart, a network gap). */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (error === null || typeof error !== "object") return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (
+    typeof code === "string" &&
+    (code.startsWith("08") || UNAVAILABLE_CODES.has(code) || NETWORK_CODES.has(code))
+  ) {
+    return true;
+  }
+  return typeof message === "string" && LOST_CONNECTION.test(message);
 }

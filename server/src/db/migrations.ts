@@ -1,4 +1,5 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator } from "kysely";
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from "kysely";
+import { isPostgres } from "./dialect.js";
 import * as m0001 from "./migrations/0001_initial.js";
 import * as m0002 from "./migrations/0002_withdrawals.js";
 import * as m0003 from "./migrations/0003_assets.js";
@@ -50,4 +51,32 @@ export async function migrateToLatest(
   if (error || failed) {
     throw new Error(`database migration ${failed?.migrationName ?? ""} failed: ${String(error)}`);
   }
+}
+
+// The advisory lock Kysely's migrator takes on PostgreSQL.
+const MIGRATION_LOCK = sql.raw("3853314791062309107");
+
+/**
+ * Runs `work` holding the migrations' lock on PostgreSQL, so that instances starting together on one
+ * database take turns at what follows the migrations too (the demo seed checks, then inserts).
+ * SQLite runs it as is.
+ */
+export async function underMigrationLock<T>(db: Kysely<unknown>, work: () => Promise<T>): Promise<T> {
+  if (!isPostgres(db)) return work();
+  // A connection of its own holds the lock while `work` uses the others of the pool.
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${MIGRATION_LOCK})`.execute(conn);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(${MIGRATION_LOCK})`.execute(conn);
+    }
+  });
+}
+
+/** True when every migration of this version is recorded as applied. */
+export async function migrationsDone(db: Kysely<unknown>): Promise<boolean> {
+  const applied = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+  const names = new Set(applied.rows.map((r) => r.name));
+  return Object.keys(MIGRATIONS).every((name) => names.has(name));
 }

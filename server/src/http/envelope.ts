@@ -1,3 +1,4 @@
+import { isDatabaseUnavailable } from "../db/database.js";
 import { DatabaseBusyError } from "../db/sqlite_driver.js";
 import { ApiError } from "../domain/errors.js";
 
@@ -27,6 +28,8 @@ export const HTTP_MESSAGES = {
 /** The status and message a known failure is answered with; undefined for an unexpected one. */
 export function refusalOf(error: unknown): { status: number; message: string } | undefined {
   if (error instanceof ApiError) return { status: error.status, message: error.message };
-  if (error instanceof DatabaseBusyError) return { status: 503, message: HTTP_MESSAGES.busy };
+  if (error instanceof DatabaseBusyError || isDatabaseUnavailable(error)) {
+    return { status: 503, message: HTTP_MESSAGES.busy };
+  }
   return undefined;
 }
