@@ -1,13 +1,15 @@
-// Requests per second and latency of the server on loopback: member info and wallet reads, and
-// withdrawals, on SQLite (one instance) and on PostgreSQL with one and with two instances, each a
-// separate server process started as `npm start -w server` would. PostgreSQL is a throw-away cluster
-// (or BENCH_PG_URL, an empty-able database's URL). Each measurement stops at BENCH_SECONDS or at its
-// request count, whichever comes first.
-import { type ChildProcess, spawn } from "node:child_process";
+// Requests per second and latency of the server on loopback: member, wallet, fund-record and product
+// reads, and withdrawals, on SQLite (one instance) and on PostgreSQL with one and with two instances,
+// each a separate server process started as `npm start -w server` would. Each figure is also given
+// as a share of a bare Fastify route measured the same way just before. PostgreSQL is a throw-away
+// cluster (or BENCH_PG_URL, an empty-able database's URL). Each measurement stops at BENCH_SECONDS or
+// at its request count, whichever comes first. The load comes from BENCH_THREADS worker threads.
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { Worker } from "node:worker_threads";
 import pg from "pg";
 import { openDatabase } from "../server/src/db/database.ts";
 import { moveMoney } from "../server/src/domain/ledger.ts";
@@ -18,7 +20,14 @@ import { type Cluster, startCluster } from "../server/tests/pg_cluster.ts";
 
 const root = new URL("..", import.meta.url).pathname;
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 32);
+const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 50);
+/** BENCH_ONLY=records measures only the requests whose name holds that text (and the bare route). */
+const only = process.env.BENCH_ONLY;
+/** BENCH_DATABASES=sqlite (or postgresql) measures one database only. */
+const databases = (process.env.BENCH_DATABASES ?? "sqlite,postgresql").toLowerCase().split(",");
+const threads = Math.max(1, Math.min(concurrency, Number(process.env.BENCH_THREADS ?? 4)));
+/** Ledger entries per member: more than a page, so the fund-records page is a full one. */
+const RECORDS = 30;
 const MAX_READS = Number(process.env.BENCH_READS ?? 20_000);
 const MAX_WITHDRAWALS = Number(process.env.BENCH_WITHDRAWALS ?? 2_000);
 /** One member per client: a member's own trade-password checks take turns, by design. */
@@ -57,11 +66,8 @@ async function prepare(target: string): Promise<Member[]> {
       },
       now,
     );
-    await moveMoney(
-      db,
-      { userId: user.id, wallet: "meeting_reward", amount: 1e11, type: "meeting_reward" },
-      now,
-    );
+    const credit = { userId: user.id, wallet: "meeting_reward", amount: 1e11 / 50, type: "meeting_reward" };
+    await moveMoney(db, Array(RECORDS).fill(credit), now);
     const account = await addAccount(
       db,
       user.id,
@@ -79,9 +85,32 @@ async function prepare(target: string): Promise<Member[]> {
   return members;
 }
 
+async function waitUntilUp(child: ChildProcess, probe: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server instance exited with ${child.exitCode}`);
+    try {
+      if (await probe()) return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error("server instance did not start within 30 s");
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** The server as `npm start` runs it, the built JavaScript; BENCH_SERVER_MAIN names another (.ts runs through tsx). */
+const SERVER_MAIN = path.resolve(process.env.BENCH_SERVER_MAIN ?? path.join(root, "server/dist/main.js"));
+/** BENCH_NODE_FLAGS: more flags for the server processes, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof". */
+const SERVER_ARGS = [
+  ...(process.env.BENCH_NODE_FLAGS ?? "").split(" ").filter(Boolean),
+  ...(SERVER_MAIN.endsWith(".ts") ? ["--import", "tsx"] : []),
+  SERVER_MAIN,
+];
+
 async function startInstance(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "server/src/main.ts")], {
+  const child = spawn(process.execPath, SERVER_ARGS, {
     cwd: root,
     env: {
       ...process.env,
@@ -93,17 +122,19 @@ async function startInstance(env: Record<string, string>): Promise<{ url: string
     stdio: ["ignore", "ignore", "inherit"],
   });
   const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server instance exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${url}/api/v1/user/info`)).status === 401) return { url, child };
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error("server instance did not start within 30 s");
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  await waitUntilUp(child, async () => (await fetch(`${url}/api/v1/user/info`)).status === 401);
+  return { url, child };
+}
+
+async function startBare(): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, [path.join(root, "scripts/bench_bare_server.mjs"), String(port)], {
+    cwd: path.join(root, "server"),
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  await waitUntilUp(child, async () => (await fetch(`${url}/bare`)).status === 200);
+  return { url, child };
 }
 
 function stopInstance(child: ChildProcess): Promise<void> {
@@ -114,10 +145,7 @@ function stopInstance(child: ChildProcess): Promise<void> {
   });
 }
 
-interface Row {
-  database: string;
-  instances: number;
-  request: string;
+interface Measured {
   count: number;
   errors: number;
   perSecond: number;
@@ -125,91 +153,155 @@ interface Row {
   p99: number;
 }
 
-type Call = (base: string, member: Member) => Promise<Response>;
+interface Row extends Measured {
+  database: string;
+  instances: number;
+  request: string;
+  /** req/s as a share of the bare route's, measured just before on the same machine */
+  share?: number;
+}
+
+interface Request {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+/** What one thread of scripts/bench_client.mjs is asked to do, and what it answers. */
+interface ClientJob {
+  bases: string[];
+  connections: number;
+  /** connection index across all threads, for the choice of instance and member */
+  firstConnection: number;
+  requests: Request[];
+  max: number;
+  /** wall-clock time, ms since the epoch */
+  stopAt: number;
+}
+
+interface ClientResult {
+  latencies: Float64Array;
+  errors: number;
+}
+type Call = (member: Member) => Request;
+
+const authorized = (m: Member) => ({ authorization: `Bearer ${m.token}` });
+
+const BARE = "GET bare Fastify route";
 
 const CALLS: Record<string, { call: Call; max: number }> = {
   "GET /user/info": {
     max: MAX_READS,
-    call: (base, m) => fetch(`${base}/api/v1/user/info`, { headers: { authorization: `Bearer ${m.token}` } }),
+    call: (m) => ({ method: "GET", path: "/api/v1/user/info", headers: authorized(m) }),
   },
   "GET /wallet/info": {
     max: MAX_READS,
-    call: (base, m) =>
-      fetch(`${base}/api/v1/wallet/info`, { headers: { authorization: `Bearer ${m.token}` } }),
+    call: (m) => ({ method: "GET", path: "/api/v1/wallet/info", headers: authorized(m) }),
+  },
+  "GET /wallet/records-with-commission": {
+    max: MAX_READS,
+    // The fund-records screen's first page of all wallets, as the app asks for it.
+    call: (m) => ({
+      method: "GET",
+      path: "/api/v1/wallet/records-with-commission?page=1&page_size=20",
+      headers: { ...authorized(m), "accept-encoding": "gzip, deflate, br" },
+    }),
+  },
+  "GET /public/products": {
+    max: MAX_READS,
+    call: () => ({
+      method: "GET",
+      path: "/api/v1/public/products",
+      headers: { "accept-encoding": "gzip, deflate, br" },
+    }),
   },
   "POST /wallet/withdraw": {
     max: MAX_WITHDRAWALS,
-    call: (base, m) =>
-      fetch(`${base}/api/v1/wallet/withdraw`, {
-        method: "POST",
-        headers: { authorization: `Bearer ${m.token}`, "content-type": "application/json" },
-        body: JSON.stringify({
-          wallet_type: "meeting_reward",
-          amount: 20,
-          trade_password: TRADE_PASSWORD,
-          bank_card_id: m.accountId,
-        }),
+    call: (m) => ({
+      method: "POST",
+      path: "/api/v1/wallet/withdraw",
+      headers: { ...authorized(m), "content-type": "application/json" },
+      body: JSON.stringify({
+        wallet_type: "meeting_reward",
+        amount: 20,
+        trade_password: TRADE_PASSWORD,
+        bank_card_id: m.accountId,
       }),
+    }),
   },
 };
 
-async function measure(bases: string[], members: Member[], call: Call, max: number) {
-  const latencies: number[] = [];
-  let errors = 0;
-  let issued = 0;
+function runThread(job: ClientJob): Promise<ClientResult> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL("./bench_client.mjs", import.meta.url), { workerData: job });
+    worker.once("message", (r: ClientResult) => {
+      resolve(r);
+      void worker.terminate();
+    });
+    worker.once("error", reject);
+  });
+}
+
+/** Spreads `concurrency` keep-alive connections over the threads; connection n serves member n. */
+async function measure(bases: string[], requests: Request[], max: number): Promise<Measured> {
   const started = performance.now();
-  const stopAt = started + seconds * 1000;
-  await Promise.all(
-    Array.from({ length: concurrency }, async (_, worker) => {
-      const base = bases[worker % bases.length]!;
-      const member = members[worker % members.length]!;
-      while (issued < max && performance.now() < stopAt) {
-        issued++;
-        const t = performance.now();
-        try {
-          const res = await call(base, member);
-          const body = (await res.json()) as { code?: number };
-          if (res.status !== 200 || body.code !== 200) errors++;
-        } catch {
-          errors++;
-        }
-        latencies.push(performance.now() - t);
-      }
-    }),
-  );
+  const stopAt = performance.timeOrigin + started + seconds * 1000;
+  const jobs: Promise<ClientResult>[] = [];
+  for (let t = 0, first = 0; t < threads; t++) {
+    const connections = Math.floor(concurrency / threads) + (t < concurrency % threads ? 1 : 0);
+    const share = Math.floor(max / threads) + (t < max % threads ? 1 : 0);
+    jobs.push(runThread({ bases, connections, firstConnection: first, requests, max: share, stopAt }));
+    first += connections;
+  }
+  const results = await Promise.all(jobs);
   const elapsed = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
+  const latencies = Float64Array.from(results.flatMap((r) => Array.from(r.latencies))).sort();
   const at = (q: number) => latencies[Math.max(0, Math.ceil(q * latencies.length) - 1)] ?? 0;
   return {
     count: latencies.length,
-    errors,
+    errors: results.reduce((n, r) => n + r.errors, 0),
     perSecond: latencies.length / elapsed,
     p50: at(0.5),
     p99: at(0.99),
   };
 }
 
+/** A short warm-up, so the first connections and compilations are not measured, then the row. */
+async function warmAndMeasure(bases: string[], requests: Request[], max: number): Promise<Measured> {
+  await measure(bases, requests, Math.min(500, max));
+  return measure(bases, requests, max);
+}
+
+async function bareRow(database: string): Promise<Row> {
+  const bare = await startBare();
+  try {
+    const request: Request = { method: "GET", path: "/bare", headers: {} };
+    const r = await warmAndMeasure([bare.url], [request], MAX_READS * 5);
+    console.error(`  ${database} ${BARE}: ${r.perSecond.toFixed(0)}/s`);
+    return { database, instances: 1, request: BARE, ...r, share: 1 };
+  } finally {
+    await stopInstance(bare.child);
+  }
+}
+
 async function bench(database: string, target: string, instances: number, env: Record<string, string>) {
   const members = await prepare(target);
+  const rows: Row[] = [];
+  // The yardstick is measured first, alone, so the shares compare like with like.
+  const bare = await bareRow(database);
+  if (instances === 1) rows.push(bare);
   const started = [];
   for (let i = 0; i < instances; i++) started.push(await startInstance(env));
-  const rows: Row[] = [];
   try {
     for (const [request, { call, max }] of Object.entries(CALLS)) {
-      // A short warm-up, so the first connections and compilations are not measured.
-      await measure(
+      if (only && !request.includes(only)) continue;
+      const r = await warmAndMeasure(
         started.map((s) => s.url),
-        members,
-        call,
-        Math.min(200, max),
-      );
-      const r = await measure(
-        started.map((s) => s.url),
-        members,
-        call,
+        members.map(call),
         max,
       );
-      rows.push({ database, instances, request, ...r });
+      rows.push({ database, instances, request, ...r, share: r.perSecond / bare.perSecond });
       console.error(`  ${database} x${instances} ${request}: ${r.perSecond.toFixed(0)}/s`);
     }
   } finally {
@@ -219,7 +311,17 @@ async function bench(database: string, target: string, instances: number, env: R
 }
 
 function table(rows: Row[]): string {
-  const head = ["database", "instances", "request", "requests", "errors", "req/s", "p50 ms", "p99 ms"];
+  const head = [
+    "database",
+    "instances",
+    "request",
+    "requests",
+    "errors",
+    "req/s",
+    "share",
+    "p50 ms",
+    "p99 ms",
+  ];
   const body = rows.map((r) => [
     r.database,
     String(r.instances),
@@ -227,6 +329,7 @@ function table(rows: Row[]): string {
     String(r.count),
     String(r.errors),
     r.perSecond.toFixed(0),
+    r.share === undefined ? "" : r.share.toFixed(3),
     r.p50.toFixed(1),
     r.p99.toFixed(1),
   ]);
@@ -236,16 +339,23 @@ function table(rows: Row[]): string {
 }
 
 async function main() {
+  if (!process.env.BENCH_SERVER_MAIN) {
+    const build = spawnSync("npm", ["run", "build", "-w", "server"], { cwd: root, stdio: "inherit" });
+    if (build.status !== 0) throw new Error("the server's build failed");
+  }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "lanyao-bench-"));
   const common = { LANYAO_UPLOAD_DIR: path.join(dir, "uploads") };
   let cluster: Cluster | undefined;
   const rows: Row[] = [];
   try {
     const file = path.join(dir, "bench.db");
-    rows.push(...(await bench("SQLite", file, 1, { ...common, LANYAO_DB_FILE: file })));
+    if (databases.includes("sqlite")) {
+      rows.push(...(await bench("SQLite", file, 1, { ...common, LANYAO_DB_FILE: file })));
+    }
 
     let adminUrl = process.env.BENCH_PG_URL;
-    if (!adminUrl) {
+    if (!databases.includes("postgresql")) adminUrl = undefined;
+    else if (!adminUrl) {
       try {
         cluster = await startCluster();
         adminUrl = cluster.url;
@@ -282,7 +392,7 @@ async function main() {
     fs.rmSync(dir, { recursive: true, force: true });
   }
   console.log(
-    `\n${concurrency} concurrent clients, at most ${seconds} s per row, on ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? "unknown"}):\n`,
+    `\n${concurrency} keep-alive connections from ${threads} threads, at most ${seconds} s per row, on ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? "unknown"}):\n`,
   );
   console.log(table(rows));
 }

@@ -1,10 +1,10 @@
-// Builds the client when its output is missing or older than its sources, then starts the server.
+// Builds the client and the server when their output is missing or older than their sources, then
+// starts the server.
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 
 const root = new URL("..", import.meta.url).pathname;
-const dist = join(root, "app/dist/index.html");
 
 function newestMtime(path) {
   const st = statSync(path);
@@ -14,11 +14,12 @@ function newestMtime(path) {
   return newest;
 }
 
-function needsBuild() {
-  if (!existsSync(dist)) return true;
-  const built = statSync(dist).mtimeMs;
-  const sources = ["app/src", "app/public", "app/index.html", "app/vite.config.ts"].map((p) => join(root, p));
-  return sources.some((p) => existsSync(p) && newestMtime(p) > built);
+/** True when `output` is missing or one of `sources` changed after it was written. */
+function needsBuild(output, sources) {
+  const file = join(root, output);
+  if (!existsSync(file)) return true;
+  const built = statSync(file).mtimeMs;
+  return sources.map((p) => join(root, p)).some((p) => existsSync(p) && newestMtime(p) > built);
 }
 
 function run(args) {
@@ -26,5 +27,18 @@ function run(args) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-if (needsBuild()) run(["run", "build", "-w", "app"]);
+if (needsBuild("app/dist/index.html", ["app/src", "app/public", "app/index.html", "app/vite.config.ts"])) {
+  run(["run", "build", "-w", "app"]);
+}
+if (
+  needsBuild("server/dist/.built", [
+    "server/src",
+    "server/tsconfig.json",
+    "server/tsconfig.build.json",
+    "server/build.mjs",
+    "tsconfig.base.json",
+  ])
+) {
+  run(["run", "build", "-w", "server"]);
+}
 run(["start", "-w", "server"]);

@@ -23,12 +23,70 @@ export class DatabaseBusyError extends Error {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Statements kept prepared, most recently used last; the queries of the app are a few hundred. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+/** A prepared statement; a reader returns rows as arrays, named here (faster than objects from C++). */
+interface Prepared {
+  statement: BetterSqlite3.Statement;
+  columns: string[] | undefined;
+}
+
+/** Statements that change the schema: the cached ones and their column names may no longer hold. */
+const SCHEMA_CHANGE = /^\s*(create|alter|drop)\s/i;
+
+/** Prepared statements by their SQL text, the least recently used dropped beyond `size`. */
+export class StatementCache {
+  private readonly statements = new Map<string, Prepared>();
+
+  constructor(private readonly size = STATEMENT_CACHE_SIZE) {}
+
+  get(db: BetterSqlite3.Database, sql: string): Prepared {
+    if (SCHEMA_CHANGE.test(sql)) {
+      this.statements.clear();
+      return { statement: db.prepare(sql), columns: undefined };
+    }
+    let prepared = this.statements.get(sql);
+    if (prepared) {
+      this.statements.delete(sql);
+    } else {
+      const statement = db.prepare(sql);
+      const columns = statement.reader ? statement.columns().map((c) => c.name) : undefined;
+      if (columns) statement.raw(true);
+      prepared = { statement, columns };
+      if (this.statements.size >= this.size) {
+        this.statements.delete(this.statements.keys().next().value as string);
+      }
+    }
+    this.statements.set(sql, prepared);
+    return prepared;
+  }
+
+  get count(): number {
+    return this.statements.size;
+  }
+}
+
+/** Rows as objects keyed by column name; a repeated name keeps its last value, as better-sqlite3 does. */
+function named(columns: string[], rows: unknown[][]): Record<string, unknown>[] {
+  const out = new Array<Record<string, unknown>>(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r]!;
+    const o: Record<string, unknown> = {};
+    for (let c = 0; c < columns.length; c++) o[columns[c]!] = row[c];
+    out[r] = o;
+  }
+  return out;
+}
+
 /**
  * better-sqlite3 is synchronous, so SQLite's own busy wait would stop the whole server while another
  * process (the operator's command line) writes. The connection runs with no busy wait and retries a
  * locked statement after short asynchronous pauses instead; other requests go on meanwhile.
  */
 class RetryingConnection implements DatabaseConnection {
+  private readonly statements = new StatementCache();
+
   constructor(
     private readonly db: BetterSqlite3.Database,
     private readonly busyWaitMs: number,
@@ -48,7 +106,8 @@ class RetryingConnection implements DatabaseConnection {
   }
 
   private run<R>({ sql, parameters }: CompiledQuery): QueryResult<R> {
-    const statement = this.db.prepare(sql);
+    const { statement, columns } = this.statements.get(this.db, sql);
+    if (columns) return { rows: named(columns, statement.all(parameters) as unknown[][]) as R[] };
     if (statement.reader) return { rows: statement.all(parameters) as R[] };
     const { changes, lastInsertRowid } = statement.run(parameters);
     return {

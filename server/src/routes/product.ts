@@ -24,8 +24,9 @@ export function productRoutes(api: FastifyInstance, ctx: AppContext) {
 
   api.get("/public/products", { schema: { querystring: object({}) } }, async () => {
     const now = ctx.clock();
-    const config = await readSaleConfig(db);
-    return ok(catalogueJson(await listedProducts(db), salePhase(config, now), config, tz));
+    // Independent reads, sent together: on PostgreSQL they share one round trip's wait.
+    const [config, products] = await Promise.all([readSaleConfig(db), listedProducts(db)]);
+    return ok(catalogueJson(products, salePhase(config, now), config, tz));
   });
 
   authed(api, ctx, (authedApi) => {
