@@ -3,9 +3,11 @@
 // side-effect imports count and strings or comments holding "import" or "/*" fool nothing.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import { parseAst } from "rolldown/parseAst";
 
-const ROOT = resolve(import.meta.dirname, "..");
+// The repository checked; `checkLayers` points it at another tree (the check's own tests).
+let ROOT = resolve(import.meta.dirname, "..");
 
 // ---- the client ----------------------------------------------------------------------------------
 
@@ -304,15 +306,23 @@ function findCycles(graph, problems) {
   for (const file of graph.keys()) if (!state.has(file)) visit(file);
 }
 
-const problems = [];
-const graph = new Map();
-checkApp(problems, graph);
-checkColours(problems);
-checkServer(problems, graph);
-findCycles(graph, problems);
-
-if (problems.length > 0) {
-  console.error(`Layer check failed (${problems.length}):\n  ${problems.join("\n  ")}`);
-  process.exit(1);
+/** The problems of the tree at `root` and how many files were read. */
+export function checkLayers(root = ROOT) {
+  ROOT = root;
+  const problems = [];
+  const graph = new Map();
+  checkApp(problems, graph);
+  checkColours(problems);
+  checkServer(problems, graph);
+  findCycles(graph, problems);
+  return { problems, files: graph.size };
 }
-console.log(`Layer check: ${graph.size} files, layers downward, data doors kept, no cycles.`);
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const { problems, files } = checkLayers();
+  if (problems.length > 0) {
+    console.error(`Layer check failed (${problems.length}):\n  ${problems.join("\n  ")}`);
+    process.exit(1);
+  }
+  console.log(`Layer check: ${files} files, layers downward, data doors kept, no cycles.`);
+}
