@@ -1,24 +1,37 @@
-// Scrolling a 5 000-row PagedListView on a mid-range phone: 4x CPU slowdown, 390 x 844.
-// Builds the bench page (app/bench, not part of the app's bundle) to a scratch folder, serves it on
-// loopback, moves the list down a fixed step every frame until its end, and prints the most rows in
-// the DOM and the main thread's scripting time per frame, taken from a Chromium trace (BENCH_TRACE=file
-// keeps it, for the performance panel). Needs Chromium.
+// Scrolling a 5 000-row list on a mid-range phone: 4x CPU slowdown, 390 x 844, a fixed step every
+// frame until the list's end.
+// By default the real fund-records screen (/fund-detail-tabs, needs `npm run build -w app`) against the
+// real server on a scratch database, with 5 000 fund records seeded for the demo member, who logs in
+// through the login screen first: prints the frame intervals (p95, how many over 17.7 ms), the
+// longest task while scrolling, and the main thread's scripting time per frame from a Chromium trace.
+// BENCH_PAGE=synthetic scrolls the kit's PagedListView alone over 5 000 rows held in the page
+// (app/bench, not part of the app's bundle). BENCH_TRACE=file keeps the trace, BENCH_PROFILE=file
+// writes a CPU profile of the scroll (.cpuprofile, for the performance panel). Needs Chromium.
+import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium } from "@playwright/test";
+import { type Browser, chromium, type Page } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build, preview } from "vite";
 import type { BenchResult } from "../app/bench/list_bench.tsx";
 import { reactOnPreact } from "../app/react_alias.ts";
 import { findChromium } from "../e2e/support/chromium.ts";
+import { type LedgerType, type Movement, moveMoney } from "../server/src/domain/ledger.ts";
+import { findByMobile } from "../server/src/domain/members.ts";
+import { DEMO_MOBILE } from "../server/src/seed.ts";
+import { readSettings } from "../server/src/settings.ts";
+import { prepareDatabase } from "../server/src/start.ts";
 
 const root = new URL("..", import.meta.url).pathname;
 const benchRoot = join(root, "app", "bench");
 const port = Number(process.env.BENCH_PORT ?? 18933);
 /** px per frame: 240 px at 60 Hz is a hard fling, 14 400 px/s */
 const step = Number(process.env.BENCH_STEP ?? 240);
-const maxSeconds = Number(process.env.BENCH_SECONDS ?? 90);
+const synthetic = process.env.BENCH_PAGE === "synthetic";
+// The real screen waits on the server for each of its 250 pages.
+const maxSeconds = Number(process.env.BENCH_SECONDS ?? (synthetic ? 90 : 180));
+const TOTAL = 5000;
 
 /**
  * What the performance panel counts as scripting; nested events are merged, not added, and a layout
@@ -120,10 +133,98 @@ const quantile = (xs: number[], q: number) => {
 };
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
-const out = mkdtempSync(join(tmpdir(), "lanyao-bench-list-"));
-let browser: Browser | undefined;
-let server: Awaited<ReturnType<typeof preview>> | undefined;
-try {
+const KINDS: [LedgerType, Movement["wallet"], string][] = [
+  ["daily_rebate", "income_balance", "产品每日返利"],
+  ["commission", "balance", ""],
+  ["meeting_reward", "meeting_reward", "会议奖励到账，请留意钱包余额变动，如有疑问请联系客服"],
+  ["sign_in_reward", "balance", ""],
+  ["recharge", "balance", "银行卡充值"],
+];
+
+/** The server's own demo data and 5 000 fund records of the demo member, written through its ledger. */
+async function seedRecords(env: NodeJS.ProcessEnv): Promise<void> {
+  const db = await prepareDatabase(readSettings(env), Date.now());
+  try {
+    const demo = await findByMobile(db, DEMO_MOBILE);
+    if (!demo) throw new Error("the server seeded no demo member");
+    const movements = Array.from({ length: TOTAL }, (_, i): Movement => {
+      const [type, wallet, remark] = KINDS[i % KINDS.length];
+      return { userId: demo.id, wallet, amount: 100 + ((i * 7919) % 100000), type, remark };
+    });
+    await moveMoney(db, movements, Date.now());
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function waitForServer(base: string, server: ChildProcess): Promise<void> {
+  for (let i = 0; i < 150; i++) {
+    // Another program on the port would answer in its place.
+    if (server.exitCode !== null) throw new Error(`the server exited with ${server.exitCode}`);
+    try {
+      if ((await fetch(`${base}/app/latest.json`)).ok) return;
+    } catch {}
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error("server did not start");
+}
+
+async function logIn(page: Page, base: string): Promise<void> {
+  const captcha = page.waitForResponse((r) => r.url().includes("/auth/captcha") && r.ok());
+  await page.goto(base);
+  const id = (await (await captcha).json()).data.captcha_id as string;
+  const answer = (await (await fetch(`${base}/api/v1/test/captcha/${id}`)).json()).data.answer as string;
+  const screen = page.locator(".nav-screen:not(.nav-screen--below)");
+  await screen.getByPlaceholder("请输入手机号").fill(DEMO_MOBILE);
+  await screen.getByPlaceholder("请输入密码").fill(process.env.LANYAO_DEMO_PASSWORD ?? "abc12345");
+  await screen.getByPlaceholder("验证码").fill(answer);
+  await page.getByRole("button", { name: "立即登录" }).click();
+  await page.getByRole("tablist").first().waitFor();
+}
+
+/** The fund-records screen's scroll driver, run in the page: one step a frame until the last row. */
+function scrollScreen([step, maxMs]: readonly [number, number, number]): Promise<BenchResult> {
+  return new Promise((resolve) => {
+    const el = document.querySelector<HTMLElement>(
+      ".nav-screen:not(.nav-screen--below) [data-testid=paged-list]",
+    );
+    if (!el) throw new Error("no list on the top screen");
+    const frames: number[] = [];
+    let maxRows = 0;
+    let maxNodes = 0;
+    let rowsLoaded = 0;
+    let start = -1;
+    let last = 0;
+    const frame = (now: number) => {
+      if (start < 0) start = now;
+      else frames.push(now - last);
+      last = now;
+      const list = el.querySelector("ul");
+      maxRows = Math.max(maxRows, list?.childElementCount ?? 0);
+      const lastRow = list?.lastElementChild;
+      if (lastRow) rowsLoaded = Math.max(rowsLoaded, Number(lastRow.getAttribute("aria-posinset")));
+      if (frames.length % 30 === 0) maxNodes = Math.max(maxNodes, document.getElementsByTagName("*").length);
+      // Only at the bottom: the end's checks read the list's text.
+      const atBottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      const lastRowShown =
+        atBottom &&
+        !!lastRow &&
+        lastRow.getAttribute("aria-posinset") === lastRow.getAttribute("aria-setsize");
+      const reachedEnd = lastRowShown && (el.textContent ?? "").includes("没有更多了");
+      if (reachedEnd || now - start > maxMs) {
+        resolve({ frames, maxRows, maxNodes, rowsLoaded, reachedEnd, lastRowShown });
+        return;
+      }
+      el.scrollTop += step;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+/** Builds the synthetic page and serves it; returns its address and its stop. */
+async function serveSynthetic(): Promise<{ url: string; stop: () => Promise<void> }> {
+  const out = mkdtempSync(join(tmpdir(), "lanyao-bench-list-"));
   await build({
     root: benchRoot,
     configFile: false,
@@ -133,14 +234,57 @@ try {
     resolve: { alias: reactOnPreact },
     build: { outDir: out, emptyOutDir: true },
   });
-  server = await preview({
+  const server = await preview({
     root: benchRoot,
     configFile: false,
     logLevel: "warn",
     build: { outDir: out },
     preview: { host: "127.0.0.1", port, strictPort: true },
   });
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    stop: async () => {
+      await server.close();
+      rmSync(out, { recursive: true, force: true });
+    },
+  };
+}
 
+/** Starts the real server on a scratch database with the demo member's 5 000 records. */
+async function serveReal(): Promise<{ url: string; stop: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), "lanyao-bench-list-"));
+  const base = `http://127.0.0.1:${port}`;
+  const env = {
+    ...process.env,
+    LANYAO_PORT: String(port),
+    LANYAO_DB_FILE: join(dir, "bench.db"),
+    LANYAO_UPLOAD_DIR: join(dir, "uploads"),
+    LANYAO_TEST_HOOKS: "1",
+    LANYAO_LOG_LEVEL: "warn",
+    LANYAO_DEMO_POPUP: "0",
+  };
+  await seedRecords(env);
+  const server = spawn(process.execPath, ["--import", "tsx", join(root, "server/src/main.ts")], {
+    cwd: root,
+    stdio: "ignore",
+    env,
+  });
+  const stop = async () => {
+    server.kill("SIGTERM");
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    await waitForServer(base, server);
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+  return { url: base, stop };
+}
+
+let browser: Browser | undefined;
+const target = synthetic ? await serveSynthetic() : await serveReal();
+try {
   browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -149,17 +293,43 @@ try {
     deviceScaleFactor: 2,
   });
   const page = await context.newPage();
+  // tsx names the driver's inner functions through a helper the page lacks.
+  await page.addInitScript("globalThis.__name = (f) => f");
+  if (synthetic) {
+    await page.goto(target.url);
+    await page.waitForFunction(() => window.benchReady());
+  } else {
+    await logIn(page, target.url);
+    await page.goto(`${target.url}/fund-detail-tabs`);
+    await page.locator(".nav-screen:not(.nav-screen--below) [data-testid=paged-list] li").first().waitFor();
+    // The screens under it and the tabs not on show mount after the first paint: let them settle.
+    await page.waitForTimeout(3000);
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await page.goto(`http://127.0.0.1:${port}/`);
-  await page.waitForFunction(() => window.benchReady());
+  await page.evaluate(() => {
+    const tasks: number[] = [];
+    (window as unknown as { benchLongTasks: number[] }).benchLongTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) tasks.push(e.duration);
+    }).observe({ type: "longtask" });
+  });
 
+  const profile = process.env.BENCH_PROFILE;
+  if (profile) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.start");
+  }
   await browser.startTracing(page, { categories: ["devtools.timeline"] });
-  const result: BenchResult = await page.evaluate(([s, t]) => window.benchScroll(s, t), [
-    step,
-    maxSeconds * 1000,
-  ] as const);
+  const args = [step, maxSeconds * 1000, TOTAL] as const;
+  const result: BenchResult = synthetic
+    ? await page.evaluate(([s, t]) => window.benchScroll(s, t), args)
+    : await page.evaluate(scrollScreen, args);
   const raw = await browser.stopTracing();
+  if (profile) writeFileSync(profile, JSON.stringify((await cdp.send("Profiler.stop")).profile));
+  const longTasks = await page.evaluate(
+    () => (window as unknown as { benchLongTasks: number[] }).benchLongTasks,
+  );
   if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, raw);
   const trace = JSON.parse(raw.toString("utf8")) as { traceEvents: TraceEvent[] };
   const scripting = scriptingPerFrame(trace.traceEvents);
@@ -168,14 +338,23 @@ try {
   // a frame that took more than one 60 Hz interval; 1 ms of slack for timer jitter
   const late = result.frames.filter((f) => f > 16.7 + 1).length;
   const heavy = scripting.filter((f) => f > 16.7).length;
-  console.log(`list bench: 5 000 card rows, 4x CPU slowdown, 390 x 844, ${step} px per frame`);
+  const what = synthetic
+    ? "synthetic page, 5 000 card rows"
+    : "fund-records screen, 5 000 records from the server";
+  console.log(`list bench: ${what}, 4x CPU slowdown, 390 x 844, ${step} px per frame`);
   console.log(
     `  reached the end: ${result.reachedEnd ? "yes" : "no"} (${result.rowsLoaded} rows loaded, last row shown: ${result.lastRowShown ? "yes" : "no"})`,
   );
   console.log(
     `  rows in the DOM, max: ${result.maxRows} (elements in the document, max: ${result.maxNodes})`,
   );
-  console.log(`  frames: ${result.frames.length} in ${seconds.toFixed(1)} s; longer than 16.7 ms: ${late}`);
+  console.log(
+    `  frames: ${result.frames.length} in ${seconds.toFixed(1)} s; p50 ${ms(quantile(result.frames, 0.5))}, p95 ${ms(quantile(result.frames, 0.95))}, max ${ms(Math.max(...result.frames))}`,
+  );
+  console.log(`  frames over 17.7 ms: ${late} (${((100 * late) / result.frames.length).toFixed(1)} %)`);
+  console.log(
+    `  long tasks (over 50 ms) while scrolling: ${longTasks.length}; longest ${longTasks.length ? ms(Math.max(...longTasks)) : "none"}`,
+  );
   console.log(
     `  scripting per frame (trace, renderer main thread): p50 ${ms(quantile(scripting, 0.5))}, p95 ${ms(quantile(scripting, 0.95))}, max ${ms(Math.max(...scripting))}`,
   );
@@ -183,6 +362,5 @@ try {
   await context.close();
 } finally {
   await browser?.close();
-  await server?.close();
-  rmSync(out, { recursive: true, force: true });
+  await target.stop();
 }

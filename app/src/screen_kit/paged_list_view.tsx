@@ -168,55 +168,10 @@ function PagedListViewInner<T>(props: PagedListViewProps<T>) {
     reachEnd(e.currentTarget);
   };
 
-  // New rows that leave the end in view (a first page shorter than the screen): ask for more without
-  // waiting for a scroll. Only new rows do: a page that added none, or a failed one, asks nothing by itself.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: re-checked whenever rows arrive
-  useEffect(() => {
-    const el = win.scrollEl;
-    if (el && state.status === "ready" && !state.moreError) reachEnd(el);
-  }, [state.items.length, state.status, state.hasMore]);
-
-  let body: ReactNode;
-  if (state.status === "loading" && state.items.length === 0) {
-    body = props.loading ?? (
-      <div className="app-centre" aria-busy="true" style={{ minHeight: 200 }}>
-        <div className="app-spinner" />
-      </div>
-    );
-  } else if (state.status === "error") {
-    const retry = () => void state.refresh();
-    body = props.renderError ? (
-      props.renderError(state.error ?? "", retry)
-    ) : (
-      <div className="app-centre" style={{ minHeight: 200, flexDirection: "column", gap: 12 }}>
-        <div>{state.error}</div>
-        <button type="button" className="app-button" style={{ maxWidth: 160 }} onClick={retry}>
-          重试
-        </button>
-      </div>
-    );
-  } else if (state.isEmpty) {
-    body = props.empty;
-  } else {
-    body = (
-      <>
-        <WindowRows
-          win={win}
-          items={state.items}
-          hasMore={state.hasMore}
-          renderItem={props.renderItem}
-          itemKey={props.itemKey}
-          estimateHeight={props.estimateHeight}
-        />
-        <ListFooter state={state} endText={props.endText} moreText={props.moreText} />
-      </>
-    );
-  }
-
   const content = (
     <>
       {props.header}
-      {body}
+      <ListBody view={props} win={win} reachEnd={reachEnd} />
     </>
   );
   return (
@@ -246,6 +201,66 @@ function PagedListViewInner<T>(props: PagedListViewProps<T>) {
   );
 }
 
+interface ListBodyProps<T> {
+  view: PagedListViewProps<T>;
+  win: RowWindow;
+  reachEnd: (el: HTMLElement) => void;
+}
+
+/**
+ * What the list holds: the rows with their footer, or a slot. The scroll area, its pull-to-refresh
+ * and the header around it are not drawn again when a page arrives.
+ */
+const ListBody = observer(function ListBody<T>({ view, win, reachEnd }: ListBodyProps<T>) {
+  const { state } = view;
+  // New rows that leave the end in view (a first page shorter than the screen): ask for more without
+  // waiting for a scroll. Only new rows do: a page that added none, or a failed one, asks nothing by itself.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: re-checked whenever rows arrive
+  useEffect(() => {
+    const el = win.scrollEl;
+    if (el && state.status === "ready" && !state.moreError) reachEnd(el);
+  }, [state.items.length, state.status, state.hasMore]);
+
+  let body: ReactNode;
+  if (state.status === "loading" && state.items.length === 0) {
+    body = view.loading ?? (
+      <div className="app-centre" aria-busy="true" style={{ minHeight: 200 }}>
+        <div className="app-spinner" />
+      </div>
+    );
+  } else if (state.status === "error") {
+    const retry = () => void state.refresh();
+    body = view.renderError ? (
+      view.renderError(state.error ?? "", retry)
+    ) : (
+      <div className="app-centre" style={{ minHeight: 200, flexDirection: "column", gap: 12 }}>
+        <div>{state.error}</div>
+        <button type="button" className="app-button" style={{ maxWidth: 160 }} onClick={retry}>
+          重试
+        </button>
+      </div>
+    );
+  } else if (state.isEmpty) {
+    body = view.empty;
+  } else {
+    body = (
+      <>
+        <WindowRows
+          win={win}
+          items={state.items}
+          hasMore={state.hasMore}
+          renderItem={view.renderItem}
+          itemKey={view.itemKey}
+          estimateHeight={view.estimateHeight}
+        />
+        <ListFooter state={state} endText={view.endText} moreText={view.moreText} />
+      </>
+    );
+  }
+
+  return body;
+}) as <T>(props: ListBodyProps<T>) => ReactNode;
+
 interface WindowRowsProps<T> {
   win: RowWindow;
   items: T[];
@@ -255,18 +270,46 @@ interface WindowRowsProps<T> {
   estimateHeight: number;
 }
 
+/**
+ * The keys of `items`, reusing those of `before` up to the first row that is not the same object: a
+ * further page computes the keys of its own rows only.
+ */
+function keysOf<T>(
+  items: T[],
+  before: { items: T[]; keys: Key[] } | null,
+  itemKey: (item: T, index: number) => Key,
+): Key[] {
+  let from = 0;
+  if (before) {
+    const same = Math.min(before.items.length, items.length);
+    while (from < same && before.items[from] === items[from]) from++;
+  }
+  const keys = from > 0 && before ? before.keys.slice(0, from) : [];
+  for (let i = from; i < items.length; i++) keys.push(itemKey(items[i], i));
+  return keys;
+}
+
 /** The rendered rows between their two spacers; re-renders when the window moves. */
 const WindowRows = observer(function WindowRows<T>(props: WindowRowsProps<T>) {
   const { win, items } = props;
   const [range, setRange] = useState(win.range);
-  const keyed = useRef<{ items: T[]; estimate: number } | null>(null);
-  if (keyed.current?.items !== items || keyed.current.estimate !== props.estimateHeight) {
-    win.sizes.setKeys(
-      items.map((item, i) => props.itemKey(item, i)),
-      props.estimateHeight,
-    );
-    keyed.current = { items, estimate: props.estimateHeight };
+  const keyed = useRef<{
+    items: T[];
+    keys: Key[];
+    estimate: number;
+    itemKey: WindowRowsProps<T>["itemKey"];
+  } | null>(null);
+  const before = keyed.current;
+  if (
+    before?.items !== items ||
+    before.estimate !== props.estimateHeight ||
+    before.itemKey !== props.itemKey
+  ) {
+    const keys = keysOf(items, before?.itemKey === props.itemKey ? before : null, props.itemKey);
+    win.sizes.setKeys(keys, props.estimateHeight);
+    keyed.current = { items, keys, estimate: props.estimateHeight, itemKey: props.itemKey };
   }
+  const { keys } = keyed.current as NonNullable<typeof keyed.current>;
   const listRef = useCallback(
     (el: HTMLDivElement | null) => {
       win.listEl = el;
@@ -289,20 +332,18 @@ const WindowRows = observer(function WindowRows<T>(props: WindowRowsProps<T>) {
   const count = items.length;
   const end = Math.min(range.end, count);
   const start = Math.min(range.start, end);
+  const setSize = props.hasMore ? -1 : count;
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     rows.push(
-      <li
-        key={props.itemKey(items[i], i)}
-        ref={win.rowRef}
-        aria-posinset={i + 1}
-        aria-setsize={props.hasMore ? -1 : count}
-        data-index={i}
-        // flow-root: the row's own margins count in its measured height
-        style={{ display: "flow-root" }}
-      >
-        {props.renderItem(items[i], i)}
-      </li>,
+      <ListRow
+        key={keys[i]}
+        item={items[i]}
+        index={i}
+        setSize={setSize}
+        rowRef={win.rowRef}
+        renderItem={props.renderItem}
+      />,
     );
   }
   return (
@@ -313,6 +354,38 @@ const WindowRows = observer(function WindowRows<T>(props: WindowRowsProps<T>) {
     </div>
   );
 }) as <T>(props: WindowRowsProps<T>) => ReactNode;
+
+interface ListRowProps<T> {
+  item: T;
+  index: number;
+  setSize: number;
+  rowRef: (el: HTMLLIElement | null) => (() => void) | undefined;
+  renderItem: (item: T, index: number) => ReactNode;
+}
+
+/** One rendered row: its place in the list, around its content. */
+function ListRow<T>(props: ListRowProps<T>) {
+  return (
+    <li
+      ref={props.rowRef}
+      aria-posinset={props.index + 1}
+      aria-setsize={props.setSize}
+      data-index={props.index}
+      // flow-root: the row's own margins count in its measured height
+      style={{ display: "flow-root" }}
+    >
+      <RowContent item={props.item} index={props.index} renderItem={props.renderItem} />
+    </li>
+  );
+}
+
+/**
+ * A row's content, drawn again only when its row, its place or the render function changes, or what
+ * the render read: a further page, the last page or a move of the window leave the rows shown alone.
+ */
+const RowContent = observer(function RowContent<T>(props: Omit<ListRowProps<T>, "setSize" | "rowRef">) {
+  return props.renderItem(props.item, props.index);
+}) as <T>(props: Omit<ListRowProps<T>, "setSize" | "rowRef">) => ReactNode;
 
 const ListFooter = observer(function ListFooter<T>(props: {
   state: PagedListState<T>;

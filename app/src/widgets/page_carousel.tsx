@@ -37,6 +37,11 @@ export class PageController {
     const from = el.scrollLeft;
     const to = page * el.clientWidth;
     if (from === to) return;
+    // Under another screen nobody sees it move: a frame-by-frame scroll would only cost that screen's frames.
+    if (el.checkVisibility && !el.checkVisibility({ visibilityProperty: true })) {
+      el.scrollLeft = to;
+      return;
+    }
     const start = performance.now();
     // Snapping would fight the animation.
     el.style.scrollSnapType = "none";

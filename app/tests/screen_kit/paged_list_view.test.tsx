@@ -333,3 +333,33 @@ describe("PagedListView paging and slots", () => {
     expect(screen.queryByText("row 0")).toBeNull();
   });
 });
+
+describe("PagedListView drawing rows", () => {
+  it("draws a shown row again only when the row itself changes, not for a further page or the footer", async () => {
+    box.clientHeight = 800;
+    const drawn: number[] = [];
+    const renderItem = (r: Row) => {
+      drawn.push(r.id);
+      return <div>row {r.id}</div>;
+    };
+    let reply: (page: Page<Row>) => void = () => {};
+    const fetchPage = vi.fn(() => new Promise<Page<Row>>((resolve) => (reply = resolve)));
+    const { state } = mount(fetchPage, 3, { renderItem });
+    await act(async () => reply({ items: rows(0, 3), hasMore: true }));
+    expect(shown()).toEqual([0, 1, 2]);
+    expect(drawn).toEqual([0, 1, 2]);
+
+    drawn.length = 0;
+    act(() => void state.loadMore());
+    expect(screen.getByText("加载中...")).toBeInTheDocument();
+    await act(async () => reply({ items: rows(3, 3), hasMore: false }));
+    expect(shown()).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(screen.getAllByRole("listitem")[0]).toHaveAttribute("aria-setsize", "6");
+    // the size of the whole list is on every row; the rows' content is not drawn again
+    expect(drawn).toEqual([3, 4, 5]);
+
+    drawn.length = 0;
+    act(() => state.replaceItems(state.items.map((r) => (r.id === 4 ? { id: 4 } : r))));
+    expect(drawn).toEqual([4]);
+  });
+});

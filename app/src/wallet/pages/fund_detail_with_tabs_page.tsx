@@ -85,8 +85,8 @@ export const FundDetailWithTabsPage = observer(function FundDetailWithTabsPage()
           state={state.list}
           className={styles.list}
           estimateHeight={118}
-          itemKey={(r, i) => `${r.id}-${i}`}
-          renderItem={(r) => <RecordCard record={r} />}
+          itemKey={recordKey}
+          renderItem={renderRecord}
           empty={<Empty text={state.emptyText} />}
           renderError={() => <Empty text={state.emptyText} />}
         />
@@ -94,6 +94,10 @@ export const FundDetailWithTabsPage = observer(function FundDetailWithTabsPage()
     </ScreenScaffold>
   );
 });
+
+// Not made anew each render: the rows already shown are then left as they are.
+const recordKey = (r: IncomeRecordModel, i: number) => `${r.id}-${i}`;
+const renderRecord = (r: IncomeRecordModel) => <RecordCard record={r} />;
 
 function Empty({ text }: { text: string }) {
   return (
