@@ -69,18 +69,44 @@ function cssOf(bundle: OutputBundle, files: Set<string>): string[] {
 }
 
 /**
+ * The page module each route of the table opens, read from its source: `route("/x", ... <XPage` with
+ * `const XPage = page(() => import("./dir/x_page"), ...)`. Routes built from the entry alone are left out.
+ */
+export function routePages(source: string): Map<string, string> {
+  const pages = new Map<string, string>();
+  for (const m of source.matchAll(/const (\w+) = page\(\s*\(\) => import\("\.\/([^"]+)"\)/g)) {
+    pages.set(m[1]!, `src/${m[2]}.tsx`);
+  }
+  const out = new Map<string, string>();
+  for (const m of source.matchAll(/\broute\("(\/[^"]*)",[^<]*<(\w+)/g)) {
+    const module = pages.get(m[2]!);
+    if (module) out.set(m[1]!, module);
+  }
+  return out;
+}
+
+/**
  * Names in the HTML the chunks of the first screen: the login screen, or, when the device last held a
- * session, the tab shell. Without this they are found only after the entry has run.
+ * session, the tab shell, or the screen of a linkable route when the address names one (the shell
+ * mounts after it). Without this they are found only after the entry has run.
  */
 export function firstScreenPreload(options: {
   login: string[];
   shell: string[];
+  /** the route table's source file, relative to the root */
+  routes: string;
+  /** routes the address does not open on their own */
+  notLinkable: string[];
   /** localStorage key set while a session is stored */
   hintKey: string;
 }): Plugin {
+  let root = ".";
   return {
     name: "lanyao:first-screen-preload",
     apply: "build",
+    configResolved(config) {
+      root = config.root;
+    },
     transformIndexHtml: {
       order: "post",
       handler(html, ctx) {
@@ -108,9 +134,24 @@ export function firstScreenPreload(options: {
         };
         const login = filesOf(options.login);
         const shell = filesOf(options.shell);
+        // Each linkable route's files as indexes into one list: most routes share most of them.
+        const names: string[] = [];
+        const index = (file: string) => {
+          const i = names.indexOf(file);
+          return i >= 0 ? i : names.push(file) - 1;
+        };
+        const linked: Record<string, number[][]> = {};
+        for (const [route, module] of routePages(readFileSync(join(root, options.routes), "utf8"))) {
+          if (options.notLinkable.includes(route)) continue;
+          const files = filesOf([module]);
+          linked[route] = [files.js.map(index), files.css.map(index)];
+        }
+        if (Object.keys(linked).length === 0) throw new Error(`no page routes found in ${options.routes}`);
         const script = `(function(){var s=false;try{s=localStorage.getItem(${JSON.stringify(
           options.hintKey,
-        )})==="1"}catch(e){}document.documentElement.classList.toggle("signed-in",s);var f=s?${JSON.stringify(
+        )})==="1"}catch(e){}var r=document.documentElement.classList,n=${JSON.stringify(names)},k=${JSON.stringify(
+          linked,
+        )},p=s&&Object.prototype.hasOwnProperty.call(k,location.pathname)?k[location.pathname]:null,at=function(i){return n[i]};r.toggle("signed-in",s);r.toggle("linked",!!p);var f=p?{js:p[0].map(at),css:p[1].map(at)}:s?${JSON.stringify(
           shell,
         )}:${JSON.stringify(login)};f.js.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href="/"+h;document.head.appendChild(l)});f.css.forEach(function(h){var l=document.createElement("link");l.rel="preload";l.as="style";l.crossOrigin="";l.href="/"+h;document.head.appendChild(l)})})();`;
         return {

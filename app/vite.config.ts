@@ -9,10 +9,13 @@ export default defineConfig({
     // React's fast refresh cannot patch Preact components: an edited component reloads the page.
     react({ refreshExclude: /./ }),
     // The first screen's pages: the login screen, or the tab shell with the home tab it opens on
-    // (the other tabs mount later).
+    // (the other tabs mount later), or the screen of the address.
     firstScreenPreload({
       login: ["src/account/pages/login_page.tsx"],
       shell: ["src/shell/pages/main_page.tsx", "src/content/pages/home_page.tsx"],
+      // A screen the address opens comes first; the shell mounts beneath it later.
+      routes: "src/app_routes.tsx",
+      notLinkable: ["/main", "/login", "/register"],
       hintKey: "lanyao.signed_in",
     }),
     precompress(),

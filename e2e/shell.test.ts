@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { DEMO, logIn, shot } from "./support/app";
+import { DEMO, logIn, shot, topScreen } from "./support/app";
 
 const TABS = ["首页", "资产", "交易", "活动", "我的"];
 
@@ -44,4 +44,39 @@ test("a stored token opens the shell, whose tabs keep their state", async ({ pag
   await page.getByRole("tab", { name: "我的" }).click();
   await expect(mine.getByText("138****8000")).toBeVisible();
   expect(walletLoads).toBe(loadsAfterOpen);
+});
+
+test("a screen opened by its address comes first; the shell mounts beneath it later, and back shows it", async ({
+  page,
+}) => {
+  await logIn(page, DEMO);
+  await page.waitForLoadState("networkidle");
+  const order: string[] = [];
+  page.on("request", (r) => {
+    const url = new URL(r.url()).pathname;
+    if (/withdraw_page|main_page|home_page/.test(url) || url.startsWith("/api/")) order.push(url);
+  });
+
+  await page.goto("/withdraw");
+  const top = topScreen(page);
+  await expect(top.getByRole("heading", { name: "提现", exact: true })).toBeVisible();
+  // The screen's own chunk is preloaded from the HTML; the shell's is not asked for yet.
+  const preloads = await page
+    .locator('link[rel="modulepreload"]')
+    .evaluateAll((ls) => ls.map((l) => (l as HTMLLinkElement).href));
+  expect(preloads.some((h) => /withdraw_page/.test(h))).toBe(true);
+  expect(preloads.some((h) => /main_page|home_page/.test(h))).toBe(false);
+
+  // The shell mounts beneath the screen after it, and its tabs stay hidden under it.
+  await expect(page.getByRole("tab", { includeHidden: true })).toHaveCount(5);
+  await expect(top.getByRole("heading", { name: "提现", exact: true })).toBeVisible();
+  const screenCall = order.findIndex((u) => u.startsWith("/api/v1/wallet/"));
+  const shellChunk = order.findIndex((u) => /main_page/.test(u));
+  expect(screenCall).toBeGreaterThanOrEqual(0);
+  expect(shellChunk === -1 || shellChunk > screenCall).toBe(true);
+  await expect.poll(() => order.indexOf("/api/v1/banners")).toBeGreaterThan(screenCall);
+
+  await top.getByRole("button", { name: "返回" }).click();
+  await expect(page.getByRole("tab", { name: "首页" })).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByRole("tabpanel", { name: "首页" })).toBeVisible();
 });

@@ -1,9 +1,10 @@
-// Lighthouse at its mobile defaults (4x CPU, 150 ms RTT, 1.6 Mbit/s) on the login screen and on the
-// tab shell of a member whose session is stored, three runs each, against the real server on a
-// scratch database. Prints the medians and fails below the thresholds. Then an accessibility pass
-// (a snapshot of each screen at 390 x 844: the entry screens, the five tabs and the screens the
-// address opens) that fails below 100 and names what it found. `--a11y` runs that pass alone.
-// Builds the client first unless given --no-build.
+// Lighthouse at its mobile defaults (4x CPU, 150 ms RTT, 1.6 Mbit/s) on the login screen, on the
+// tab shell of a member whose session is stored, and on screens such a member opens by their address,
+// three runs each, against the real server on a scratch database. Prints the medians and fails below
+// the thresholds. Then an accessibility pass (a snapshot of each screen at 390 x 844: the entry
+// screens, the five tabs and the screens the address opens) that fails below 100 and names what it
+// found. `--a11y` runs that pass alone; `--only=login,shell,/asset` audits only the pages named and
+// skips that pass. Builds the client first unless given --no-build.
 import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -18,11 +19,20 @@ const port = Number(process.env.LIGHTHOUSE_PORT ?? 18933);
 const base = `http://127.0.0.1:${port}`;
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const a11yOnly = process.argv.includes("--a11y");
+const only = process.argv
+  .find((a) => a.startsWith("--only="))
+  ?.slice("--only=".length)
+  .split(",");
 
 const THRESHOLDS = {
   login: { performance: 0.98, lcpMs: 1700, cls: 0 },
   shell: { performance: 0.95 },
+  linked: { performance: 0.98 },
 };
+
+/** Screens a member with a stored session opens by their address, audited for performance. */
+const LINKED_AUDITED = ["/asset", "/fund-detail", "/product", "/withdraw"];
+const audited = (name: string) => !only || only.includes(name);
 
 interface Figures {
   performance: number;
@@ -31,6 +41,9 @@ interface Figures {
   tbt: number;
   cls: number;
   bytes: number;
+  /** requests started before the largest paint, as observed, and their bytes */
+  requestsBeforeLcp: number;
+  bytesBeforeLcp: number;
 }
 
 if (!process.argv.includes("--no-build")) {
@@ -65,7 +78,19 @@ async function audit(url: string, chromePort: number, page?: Page, keepStorage =
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.message}`);
   const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  const observedLcp =
+    (lhr.audits.metrics?.details as { items?: { observedLargestContentfulPaint?: number }[] })?.items?.[0]
+      ?.observedLargestContentfulPaint ?? Number.POSITIVE_INFINITY;
+  const requests = (
+    (
+      lhr.audits["network-requests"]?.details as {
+        items?: { networkRequestTime?: number; transferSize?: number }[];
+      }
+    )?.items ?? []
+  ).filter((r) => (r.networkRequestTime ?? 0) < observedLcp);
   return {
+    requestsBeforeLcp: requests.length,
+    bytesBeforeLcp: requests.reduce((sum, r) => sum + (r.transferSize ?? 0), 0),
     performance: lhr.categories.performance?.score ?? 0,
     fcp: value("first-contentful-paint"),
     lcp: value("largest-contentful-paint"),
@@ -85,13 +110,16 @@ function median(xs: Figures[]): Figures {
     tbt: pick("tbt"),
     cls: pick("cls"),
     bytes: pick("bytes"),
+    requestsBeforeLcp: pick("requestsBeforeLcp"),
+    bytesBeforeLcp: pick("bytesBeforeLcp"),
   };
 }
 
 function show(name: string, f: Figures): void {
   console.log(
     `  ${name}: performance ${f.performance.toFixed(2)}, FCP ${Math.round(f.fcp)} ms, LCP ${Math.round(f.lcp)} ms, ` +
-      `TBT ${Math.round(f.tbt)} ms, CLS ${f.cls.toFixed(3)}, ${(f.bytes / 1024).toFixed(1)} KB transferred`,
+      `TBT ${Math.round(f.tbt)} ms, CLS ${f.cls.toFixed(3)}, ${(f.bytes / 1024).toFixed(1)} KB transferred; ` +
+      `before LCP ${f.requestsBeforeLcp} requests, ${(f.bytesBeforeLcp / 1024).toFixed(1)} KB`,
   );
 }
 
@@ -276,47 +304,70 @@ try {
 
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
   if (!a11yOnly) {
-    const login: Figures[] = [];
-    for (let i = 0; i < runs; i++) login.push(await audit(`${base}/`, chrome.port));
-
-    const page = await browser.newPage();
-    await logIn(page);
-    const shell: Figures[] = [];
-    for (let i = 0; i < runs; i++) {
-      await coldCachesKeepingSession(page);
-      shell.push(await audit(`${base}/`, chrome.port, page, true));
-    }
-    await page.close();
-
-    const l = median(login);
-    const s = median(shell);
-    console.log(`Lighthouse, mobile defaults, median of ${runs} runs:`);
-    show("login screen", l);
-    show("tab shell with a stored session", s);
-    if (
-      l.performance < THRESHOLDS.login.performance ||
-      l.lcp > THRESHOLDS.login.lcpMs ||
-      l.cls > THRESHOLDS.login.cls ||
-      s.performance < THRESHOLDS.shell.performance
-    ) {
-      failed = true;
-      console.error(
-        `below the thresholds: login performance >= ${THRESHOLDS.login.performance}, LCP <= ${THRESHOLDS.login.lcpMs} ms, ` +
-          `CLS ${THRESHOLDS.login.cls}; tab shell performance >= ${THRESHOLDS.shell.performance}`,
+    const results: { name: string; figures: Figures; below: string | undefined }[] = [];
+    const record = (name: string, runsOf: Figures[], below: (f: Figures) => string | undefined) => {
+      const figures = median(runsOf);
+      results.push({ name, figures, below: below(figures) });
+    };
+    if (audited("login")) {
+      const login: Figures[] = [];
+      for (let i = 0; i < runs; i++) login.push(await audit(`${base}/`, chrome.port));
+      const t = THRESHOLDS.login;
+      record("login screen", login, (f) =>
+        f.performance < t.performance || f.lcp > t.lcpMs || f.cls > t.cls
+          ? `performance >= ${t.performance}, LCP <= ${t.lcpMs} ms, CLS ${t.cls}`
+          : undefined,
       );
     }
+    const signedIn = [
+      {
+        name: "shell",
+        path: "/",
+        label: "tab shell with a stored session",
+        min: THRESHOLDS.shell.performance,
+      },
+      ...LINKED_AUDITED.map((path) => ({
+        name: path,
+        path,
+        label: `${path} opened by its address, stored session`,
+        min: THRESHOLDS.linked.performance,
+      })),
+    ].filter((p) => audited(p.name));
+    if (signedIn.length > 0) {
+      const page = await browser.newPage();
+      await logIn(page);
+      for (const p of signedIn) {
+        const figures: Figures[] = [];
+        for (let i = 0; i < runs; i++) {
+          await coldCachesKeepingSession(page);
+          figures.push(await audit(`${base}${p.path}`, chrome.port, page, true));
+        }
+        record(p.label, figures, (f) => (f.performance < p.min ? `performance >= ${p.min}` : undefined));
+      }
+      await page.close();
+    }
+    console.log(`Lighthouse, mobile defaults, median of ${runs} runs:`);
+    for (const r of results) show(r.name, r.figures);
+    for (const r of results.filter((r) => r.below)) {
+      failed = true;
+      console.error(`below the threshold: ${r.name}: ${r.below}`);
+    }
   }
 
-  const a11y = await accessibilityPass(browser);
-  await browser.disconnect();
-  console.log("Lighthouse accessibility, 390 x 844:");
-  for (const r of a11y) {
-    console.log(`  ${r.name}: ${Math.round(r.score * 100)}`);
-    for (const f of r.failures) console.log(f);
-  }
-  if (a11y.some((r) => r.score < 1)) {
-    failed = true;
-    console.error("below the threshold: accessibility 100 on every screen");
+  if (only) {
+    await browser.disconnect();
+  } else {
+    const a11y = await accessibilityPass(browser);
+    await browser.disconnect();
+    console.log("Lighthouse accessibility, 390 x 844:");
+    for (const r of a11y) {
+      console.log(`  ${r.name}: ${Math.round(r.score * 100)}`);
+      for (const f of r.failures) console.log(f);
+    }
+    if (a11y.some((r) => r.score < 1)) {
+      failed = true;
+      console.error("below the threshold: accessibility 100 on every screen");
+    }
   }
 } finally {
   await chrome?.kill();

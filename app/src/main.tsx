@@ -30,9 +30,24 @@ function linkedRoute(): string | undefined {
   return !NOT_LINKABLE.has(path) && AppRoutes.find(path) ? path : undefined;
 }
 
+/** from the page's load event until the shell mounts beneath a screen opened by its address */
+const SHELL_BENEATH_DELAY_MS = 1000;
+
+/**
+ * Settles a while after the page has loaded: the shell's chunks, calls and pictures then no longer
+ * compete with those of the screen the address opened.
+ */
+function afterLinkedScreen(): Promise<void> {
+  return new Promise((resolve) => {
+    const start = () => setTimeout(resolve, SHELL_BENEATH_DELAY_MS);
+    if (document.readyState === "complete") start();
+    else window.addEventListener("load", start, { once: true });
+  });
+}
+
 /**
  * The root: picks the first screen once ("/main" with a stored token, else "/login"). A member who
- * opens the app at a route's address gets that screen on top of the shell.
+ * opens the app at a route's address gets that screen on top of the shell; the shell mounts after it.
  */
 export function MyApp() {
   useState(() => {
@@ -41,8 +56,8 @@ export function MyApp() {
       Nav.replaceAll("/login");
       return true;
     }
-    Nav.replaceAll("/main");
     const linked = linkedRoute();
+    Nav.replaceAll("/main", undefined, linked ? afterLinkedScreen() : undefined);
     if (linked) void Nav.open(linked);
     return true;
   });

@@ -58,6 +58,39 @@ describe("MyApp", () => {
     }
   });
 
+  describe("opened at a route's address", () => {
+    async function openAt(path: string): Promise<void> {
+      await StorageUtil.saveToken("tok-1");
+      window.history.replaceState(null, "", path);
+      try {
+        render(<MyApp />);
+      } finally {
+        window.history.replaceState(null, "", "/");
+      }
+    }
+
+    it("the shell stays unmounted beneath that screen at first, and mounts at once on back", async () => {
+      await openAt("/fund-detail-tabs");
+      await act(async () => {});
+      expect(screen.queryByText("tab shell")).toBeNull();
+      act(() => Nav.back());
+      expect(Nav.stack.map((e) => e.name)).toEqual(["/main"]);
+      expect(await screen.findByText("tab shell")).toBeInTheDocument();
+    });
+
+    it("the shell mounts beneath that screen a while after the page has loaded", async () => {
+      await openAt("/fund-detail-tabs");
+      expect(screen.queryByText("tab shell")).toBeNull();
+      expect(await screen.findByText("tab shell", {}, { timeout: 3000 })).toBeInTheDocument();
+      expect(Nav.stack.map((e) => e.name)).toEqual(["/main", "/fund-detail-tabs"]);
+    });
+
+    it("an address that names no linkable route mounts the shell at once", async () => {
+      await openAt("/no-such-screen");
+      expect(await screen.findByText("tab shell", {}, { timeout: 200 })).toBeInTheDocument();
+    });
+  });
+
   it("chooses the first screen once: a re-render does not reset the stack", async () => {
     await StorageUtil.removeToken();
     const { rerender } = render(<MyApp />);

@@ -1,5 +1,14 @@
 import { observer } from "mobx-react-lite";
-import { Component, type ErrorInfo, type MouseEvent, type ReactNode, Suspense, useEffect } from "react";
+import {
+  Component,
+  type ErrorInfo,
+  type MouseEvent,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { CloseIcon } from "../theme/icons";
 import { EntryContext, Nav, type NavEntry } from "./navigator";
 
@@ -35,10 +44,39 @@ function ScreenLayer({ entry, below }: { entry: NavEntry; below: boolean }) {
       data-route={entry.name}
     >
       <LoadBoundary>
-        <Suspense fallback={<Loading />}>{entry.node}</Suspense>
+        <MountWhen after={entry.mountAfter} now={!below}>
+          <Suspense fallback={<Loading />}>{entry.node}</Suspense>
+        </MountWhen>
       </LoadBoundary>
     </div>
   );
+}
+
+/** Renders its children once `after` has settled or once `now` holds; once rendered, they stay. */
+function MountWhen({
+  after,
+  now,
+  children,
+}: {
+  after?: Promise<unknown>;
+  now: boolean;
+  children: ReactNode;
+}) {
+  const [settled, setSettled] = useState(after === undefined);
+  const shown = useRef(false);
+  useEffect(() => {
+    if (!after) return;
+    let live = true;
+    const done = () => {
+      if (live) setSettled(true);
+    };
+    after.then(done, done);
+    return () => {
+      live = false;
+    };
+  }, [after]);
+  if (settled || now) shown.current = true;
+  return shown.current ? children : null;
 }
 
 function OverlayLayer({ entry }: { entry: NavEntry }) {

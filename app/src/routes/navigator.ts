@@ -29,6 +29,8 @@ export interface NavEntry {
   readonly node: ReactNode;
   readonly dismissible: boolean;
   readonly closeButton: boolean;
+  /** a screen that stays empty beneath the top one until this settles (or until it is on top) */
+  readonly mountAfter?: Promise<unknown>;
 }
 
 /** A dialog or sheet in the stack; `close` removes it from outside its content (e.g. a progress dialog). */
@@ -55,7 +57,13 @@ export function useEntryId(): number | undefined {
 }
 
 const addEntry = action(
-  (kind: EntryKind, make: (id: number) => ReactNode, name?: string, options?: OverlayOptions): number => {
+  (
+    kind: EntryKind,
+    make: (id: number) => ReactNode,
+    name?: string,
+    options?: OverlayOptions,
+    mountAfter?: Promise<unknown>,
+  ): number => {
     const id = nextId++;
     const entry: NavEntry = {
       id,
@@ -64,6 +72,7 @@ const addEntry = action(
       node: make(id),
       dismissible: options?.dismissible ?? true,
       closeButton: options?.closeButton ?? false,
+      mountAfter,
     };
     stack.push(entry);
     return id;
@@ -154,10 +163,13 @@ export const Nav = {
     return waitFor<T>(id);
   },
 
-  /** Replaces the whole stack with the route. */
-  replaceAll: action((name: string, args?: unknown): void => {
+  /**
+   * Replaces the whole stack with the route. With `mountAfter`, the screen is not rendered while another
+   * screen covers it, until that promise settles: a screen opened on top of it at once paints first.
+   */
+  replaceAll: action((name: string, args?: unknown, mountAfter?: Promise<unknown>): void => {
     Nav.reset();
-    addEntry("screen", () => buildRoute(name, args), name);
+    addEntry("screen", () => buildRoute(name, args), name, undefined, mountAfter);
   }),
 
   /** Opens a screen object directly. */
