@@ -141,8 +141,10 @@ function checkColours(problems) {
 
 // ---- the server ----------------------------------------------------------------------------------
 
-// db < domain < http < routes < app; settings is configuration beside db, context the request context.
-const SERVER_RANKS = { db: 0, domain: 1, http: 2, routes: 3, top: 4 };
+// db < domain < operations < http < routes and console < app; settings is configuration beside db,
+// context the request context. operations are what an operator does, shared by the command line and
+// the console's routes.
+const SERVER_RANKS = { db: 0, domain: 1, operations: 2, http: 3, routes: 4, console: 4, top: 5 };
 
 function serverKind(rel) {
   const parts = rel.split("/");

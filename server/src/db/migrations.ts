@@ -14,6 +14,7 @@ import * as m0011 from "./migrations/0011_secrets.js";
 import * as m0012 from "./migrations/0012_shared_state.js";
 import * as m0014 from "./migrations/0014_idempotency.js";
 import * as m0015 from "./migrations/0015_upload_bytes.js";
+import * as m0016 from "./migrations/0016_operators.js";
 
 // Every migration in the order it is applied, keyed by the name the kysely_migration table records.
 // A recorded name must never change. 0013 was never assigned; no migration is renumbered to close the
@@ -34,6 +35,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   "0012_shared_state": m0012,
   "0014_idempotency": m0014,
   "0015_upload_bytes": m0015,
+  "0016_operators": m0016,
 };
 
 /** Brings the database up to date; `migrations` is every migration but for tests of an older schema. */

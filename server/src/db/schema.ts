@@ -385,6 +385,9 @@ export interface IdempotencyKeysTable {
 }
 
 export interface DB {
+  audit_log: AuditLogTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
   app_secrets: AppSecretsTable;
   auth_failures: AuthFailuresTable;
   captchas: CaptchasTable;
@@ -423,6 +426,48 @@ export type ProductOrder = Selectable<ProductOrdersTable>;
 
 export type User = Selectable<UsersTable>;
 export type Wallet = Selectable<WalletsTable>;
+/** A console operator; roles: reviewer 审核员, finance 财务, operations 运营, admin 管理员. */
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  password_hash: string;
+  role: string;
+  /** 1 until the operator replaced the one-time password */
+  must_change_password: Generated<number>;
+  /** the TOTP secret, sealed with the server's key */
+  totp_secret: string | null;
+  totp_enabled: Generated<number>;
+  totp_last_step: number | null;
+  /** 1 active, 0 disabled */
+  status: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface OperatorSessionsTable {
+  token_hash: string;
+  operator_id: number;
+  csrf_token: string;
+  ip: string | null;
+  created_at: number;
+  last_seen_at: number;
+  ended_at: number | null;
+}
+
+/** Append-only: triggers refuse every update and delete. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  /** null for the command line */
+  operator_id: number | null;
+  operator_name: string;
+  ip: string | null;
+  action: string;
+  target: string;
+  before_json: string | null;
+  after_json: string | null;
+}
+
 export type Stock = Selectable<StocksTable>;
 export type LedgerEntry = Selectable<LedgerEntriesTable>;
 export type NewLedgerEntry = Insertable<LedgerEntriesTable>;
