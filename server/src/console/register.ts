@@ -94,7 +94,8 @@ async function consoleClient(scope: FastifyInstance, ctx: AppContext): Promise<v
   }
   scope.get("/", (_request, reply) => sendIndex(reply));
   scope.setNotFoundHandler((request, reply) => {
-    if (request.method === "GET" || request.method === "HEAD") return sendIndex(reply);
+    const page = !/^\/console\/api(\/|\?|$)/.test(request.url);
+    if (page && (request.method === "GET" || request.method === "HEAD")) return sendIndex(reply);
     return reply.status(404).send({ message: NOT_FOUND });
   });
 }
