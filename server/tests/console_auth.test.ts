@@ -226,7 +226,9 @@ describe("CSRF", () => {
     const before = await server.db.selectFrom("operators").selectAll().orderBy("id").execute();
     const auditBefore = (await auditRows()).length;
     for (const [url, body] of routes) {
-      for (const csrf of ["", "x".repeat(43), `${admin.csrf.slice(0, -1)}A`]) {
+      // The near miss differs in the last character only, whatever that character is.
+      const nearMiss = `${admin.csrf.slice(0, -1)}${admin.csrf.endsWith("A") ? "B" : "A"}`;
+      for (const csrf of ["", "x".repeat(43), nearMiss]) {
         const res = await consoleRequest(server.app, { cookie: admin.cookie, csrf }, "POST", url, body);
         expect([url, res.statusCode, res.json().message]).toEqual([url, 403, "页面已过期，请刷新后重试"]);
       }
