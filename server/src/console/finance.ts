@@ -20,7 +20,7 @@ import { LIST_FILTERS, REASON_BODY } from "./reviews.js";
 type ListQuery = { Querystring: { page?: string; size?: string; status?: string; mobile?: string } };
 const NUMBER_PARAM = pattern("^[A-Za-z0-9]{1,40}$", 40);
 /** Yuan as the console's form sends it: text, or a number. */
-const AMOUNT = { type: ["string", "number", "null"], maxLength: 24 };
+const AMOUNT = { anyOf: [{ type: "string", maxLength: 24 }, { type: "number" }, { type: "null" }] };
 
 function amountText(value: unknown): string {
   return typeof value === "number" ? String(value) : typeof value === "string" ? value : "";

@@ -168,14 +168,15 @@ export async function listTradingApplications(
   let query = db
     .selectFrom("trading_account_applications as t")
     .innerJoin("users", "users.id", "t.user_id")
+    // Named as the order names them: users has an id and a created_at too.
     .select([
-      "t.id",
+      "t.id as id",
       "t.user_id",
       "t.real_name",
       "t.id_card",
       "t.status",
       "t.reject_reason",
-      "t.created_at",
+      "t.created_at as created_at",
       "t.reviewed_at",
       "users.mobile",
     ]);
