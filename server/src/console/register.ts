@@ -10,9 +10,13 @@ import { validationMessage } from "../http/schemas.js";
 import { OperationRefused } from "../operations/errors.js";
 import { HASHED_ASSET } from "../routes/client.js";
 import { REPO_ROOT } from "../settings.js";
+import { activityConsoleRoutes } from "./activities.js";
 import { auditConsoleRoutes } from "./audit.js";
 import { authConsoleRoutes } from "./auth.js";
+import { contentConsoleRoutes } from "./content.js";
+import { couponConsoleRoutes } from "./coupons.js";
 import { operatorConsoleRoutes } from "./operators.js";
+import { productConsoleRoutes } from "./products.js";
 
 const NOT_FOUND = "未找到";
 
@@ -52,6 +56,10 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
       authConsoleRoutes(api, ctx);
       operatorConsoleRoutes(api, ctx);
       auditConsoleRoutes(api, ctx);
+      contentConsoleRoutes(api, ctx);
+      productConsoleRoutes(api, ctx);
+      activityConsoleRoutes(api, ctx);
+      couponConsoleRoutes(api, ctx);
     },
     { prefix: "/console/api" },
   );

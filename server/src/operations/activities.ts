@@ -13,7 +13,7 @@ export function listActivities(db: Db): Promise<{ key: string; enabled: boolean 
 export async function switchActivity(
   db: Db,
   actor: Actor,
-  input: { key: unknown; enabled: boolean },
+  input: { key?: unknown; enabled: boolean },
   now: number,
 ): Promise<{ key: string; enabled: boolean }> {
   const key = input.key;

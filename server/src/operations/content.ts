@@ -1,12 +1,12 @@
 import type { Kysely } from "kysely";
 import type { Db } from "../db/database.js";
 import { fetchPage, type Page, type PageRequest } from "../db/paging.js";
-import type { Announcement, Banner, DB, Meeting, News } from "../db/schema.js";
+import type { Announcement, Banner, ContentPageRow, DB, Meeting, News } from "../db/schema.js";
 import { immediateTransaction } from "../domain/ledger.js";
 import { configuredClaimAmount, setClaimAmount } from "../domain/subsidy.js";
 import { formatDate } from "../domain/time.js";
 import { type Actor, recordAudit } from "./audit.js";
-import { addressOf, htmlOf, idOf, notFound, refuse, textOf, wholeOf, yuanOf } from "./fields.js";
+import { addressOf, htmlOf, idOf, notFound, present, refuse, textOf, wholeOf, yuanOf } from "./fields.js";
 
 const MAX_TITLE = 100;
 const PAGE_KEY = /^[a-z][a-z0-9_]{0,63}$/;
@@ -72,14 +72,16 @@ async function readBanner(conn: Kysely<DB>, id: number): Promise<BannerView | un
 }
 
 /** Every banner, hidden ones included, in the order the home tab shows them. */
-export async function listBanners(db: Db): Promise<BannerView[]> {
-  const rows = await db.selectFrom("banners").selectAll().orderBy("sort_order").orderBy("id").execute();
-  return rows.map(bannerView);
+export function listBanners(db: Db, page: PageRequest): Promise<Page<BannerView>> {
+  return fetchPage(db.selectFrom("banners").selectAll(), page, bannerView, [
+    ["sort_order", "asc"],
+    ["id", "asc"],
+  ]);
 }
 
 export interface BannerInput {
-  title: unknown;
-  imageUrl: unknown;
+  title?: unknown;
+  imageUrl?: unknown;
   linkUrl?: unknown;
   sortOrder?: unknown;
 }
@@ -89,7 +91,7 @@ export async function addBanner(db: Db, actor: Actor, input: BannerInput, now: n
     title: textOf(input.title, "标题", MAX_TITLE),
     image_url: addressOf(input.imageUrl, "图片地址", false),
     link_url: addressOf(input.linkUrl, "链接地址", true) || null,
-    sort_order: input.sortOrder === undefined ? 0 : wholeOf(input.sortOrder, "排序", 0),
+    sort_order: present(input.sortOrder) ? wholeOf(input.sortOrder, "排序", 0) : 0,
     created_at: now,
   };
   return immediateTransaction(db, async (conn) => {
@@ -108,7 +110,7 @@ export async function addBanner(db: Db, actor: Actor, input: BannerInput, now: n
 export function setBannerShown(
   db: Db,
   actor: Actor,
-  input: { id: unknown; shown: boolean },
+  input: { id?: unknown; shown: boolean },
   now: number,
 ): Promise<BannerView> {
   const id = idOf(input.id);
@@ -157,7 +159,7 @@ async function currentPopup(conn: Kysely<DB>): Promise<number | null> {
 export async function publishAnnouncement(
   db: Db,
   actor: Actor,
-  input: { title: unknown; content: unknown },
+  input: { title?: unknown; content?: unknown },
   now: number,
 ): Promise<AnnouncementView> {
   const values = { title: textOf(input.title, "标题", MAX_TITLE), content: htmlOf(input.content) };
@@ -204,7 +206,7 @@ export async function popupOff(db: Db, actor: Actor, now: number): Promise<{ pop
 export async function popupOn(
   db: Db,
   actor: Actor,
-  input: { id: unknown },
+  input: { id?: unknown },
   now: number,
 ): Promise<AnnouncementView> {
   const id = idOf(input.id);
@@ -267,9 +269,9 @@ export function listNews(db: Db, page: PageRequest): Promise<Page<NewsView>> {
 }
 
 export interface NewsInput {
-  title: unknown;
+  title?: unknown;
   cover?: unknown;
-  content: unknown;
+  content?: unknown;
   /** YYYY-MM-DD; today in `tz` when left out */
   publishDate?: unknown;
   tz: string;
@@ -291,9 +293,9 @@ function newsValues(input: NewsInput, now: number) {
     cover: addressOf(input.cover, "封面地址", true),
     content: htmlOf(input.content),
     publish_date:
-      input.publishDate === undefined || input.publishDate === ""
-        ? formatDate(now, input.tz)
-        : dateOf(input.publishDate),
+      present(input.publishDate) && input.publishDate !== ""
+        ? dateOf(input.publishDate)
+        : formatDate(now, input.tz),
   };
 }
 
@@ -319,7 +321,7 @@ export async function addNews(db: Db, actor: Actor, input: NewsInput, now: numbe
 export async function updateNews(
   db: Db,
   actor: Actor,
-  input: NewsInput & { id: unknown },
+  input: NewsInput & { id?: unknown },
   now: number,
 ): Promise<NewsView> {
   const id = idOf(input.id);
@@ -337,7 +339,7 @@ export async function updateNews(
 export function setNewsShown(
   db: Db,
   actor: Actor,
-  input: { id: unknown; shown: boolean },
+  input: { id?: unknown; shown: boolean },
   now: number,
 ): Promise<NewsView> {
   const id = idOf(input.id);
@@ -385,7 +387,7 @@ export function listMeetings(db: Db, page: PageRequest): Promise<Page<MeetingVie
 export async function addMeeting(
   db: Db,
   actor: Actor,
-  input: { name: unknown; image?: unknown; recordUrl?: unknown },
+  input: { name?: unknown; image?: unknown; recordUrl?: unknown },
   now: number,
 ): Promise<MeetingView> {
   const values = {
@@ -411,7 +413,7 @@ export async function addMeeting(
 export function setMeetingShown(
   db: Db,
   actor: Actor,
-  input: { id: unknown; shown: boolean },
+  input: { id?: unknown; shown: boolean },
   now: number,
 ): Promise<MeetingView> {
   const id = idOf(input.id);
@@ -434,21 +436,19 @@ export interface PageView {
   updatedAt: number;
 }
 
-export async function listPages(db: Db): Promise<PageView[]> {
-  const rows = await db.selectFrom("content_pages").selectAll().orderBy("page_key").execute();
-  return rows.map((p) => ({
-    pageKey: p.page_key,
-    title: p.title,
-    content: p.content,
-    updatedAt: p.updated_at,
-  }));
+function pageView(p: ContentPageRow): PageView {
+  return { pageKey: p.page_key, title: p.title, content: p.content, updatedAt: p.updated_at };
+}
+
+export function listPages(db: Db, page: PageRequest): Promise<Page<PageView>> {
+  return fetchPage(db.selectFrom("content_pages").selectAll(), page, pageView, [["page_key", "asc"]]);
 }
 
 /** Sets a content page (action_plan, questionnaire, ...), adding it when it is new. */
 export async function setPage(
   db: Db,
   actor: Actor,
-  input: { pageKey: unknown; title: unknown; content: unknown },
+  input: { pageKey?: unknown; title?: unknown; content?: unknown },
   now: number,
 ): Promise<PageView> {
   const key = input.pageKey;
@@ -492,7 +492,7 @@ export async function subsidyAmount(db: Db): Promise<{ amount: number }> {
 export async function setSubsidyAmount(
   db: Db,
   actor: Actor,
-  input: { amount: unknown },
+  input: { amount?: unknown },
   now: number,
 ): Promise<{ amount: number }> {
   const fen = yuanOf(input.amount, "补贴金额", 0);

@@ -4,7 +4,7 @@ import { COUPON_CODE, CouponCodeTaken, issueCoupons, MAX_COUPON_FEN } from "../d
 import { immediateTransaction } from "../domain/ledger.js";
 import { type Actor, recordAudit } from "./audit.js";
 import { OperationRefused } from "./errors.js";
-import { refuse, wholeOf, yuanOf } from "./fields.js";
+import { present, refuse, wholeOf, yuanOf } from "./fields.js";
 
 export const MAX_ISSUE = 100;
 
@@ -42,27 +42,17 @@ export function listCodes(db: Db, page: PageRequest): Promise<Page<CouponView>> 
 export async function issueCodes(
   db: Db,
   actor: Actor,
-  input: { amount: unknown; count?: unknown; code?: unknown },
+  input: { amount?: unknown; count?: unknown; code?: unknown },
   now: number,
 ): Promise<{ amount: number; codes: string[] }> {
   const fen = yuanOf(input.amount, "面额", 1, MAX_COUPON_FEN);
-  const given = input.code === undefined || input.code === null || input.code === "" ? undefined : input.code;
+  const count = present(input.count) ? wholeOf(input.count, "数量", 1, MAX_ISSUE) : 1;
   let code: string | undefined;
-  if (given !== undefined) {
-    code = typeof given === "string" ? given.trim().toUpperCase() : "";
+  if (present(input.code) && input.code !== "") {
+    code = typeof input.code === "string" ? input.code.trim().toUpperCase() : "";
     if (!COUPON_CODE.test(code)) refuse("兑换码须为6位字母或数字");
-    if (
-      input.count !== undefined &&
-      input.count !== null &&
-      wholeOf(input.count, "数量", 1, MAX_ISSUE) !== 1
-    ) {
-      refuse("指定兑换码时只能发放1个");
-    }
+    if (count !== 1) refuse("指定兑换码时只能发放1个");
   }
-  const count =
-    code !== undefined || input.count === undefined || input.count === null
-      ? 1
-      : wholeOf(input.count, "数量", 1, MAX_ISSUE);
   try {
     return await immediateTransaction(db, async (conn) => {
       const codes = await issueCoupons(conn, fen, count, now, code);

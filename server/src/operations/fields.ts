@@ -4,6 +4,11 @@ import { OperationRefused } from "./errors.js";
 
 export const NOT_FOUND = "未找到";
 
+/** A field that was sent: JSON's null reads as left out. */
+export function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
 export function refuse(message: string): never {
   throw new OperationRefused(400, message);
 }

@@ -6,7 +6,7 @@ import { DEFAULT_CYCLE_DAYS, readSaleConfig, salePhase } from "../domain/product
 import { parseWhen } from "../domain/time.js";
 import { type Actor, recordAudit } from "./audit.js";
 import { setShown } from "./content.js";
-import { addressOf, idOf, notFound, refuse, textOf, wholeOf, yuanOf } from "./fields.js";
+import { addressOf, idOf, notFound, present, refuse, textOf, wholeOf, yuanOf } from "./fields.js";
 
 const MAX_TEXT = 60;
 const MAX_CYCLE_DAYS = 9999;
@@ -91,17 +91,17 @@ type ProductFields = Partial<Omit<ProductsTable, "id" | "status" | "created_at" 
 /** The fields given, checked; those left out (undefined) stay out. */
 function productFields(input: ProductInput): ProductFields {
   const out: ProductFields = {};
-  if (input.name !== undefined) out.name = textOf(input.name, "产品名称", MAX_TEXT);
-  if (input.price !== undefined) out.price = yuanOf(input.price, "价格", 1);
-  if (input.dailyRebate !== undefined) out.daily_rebate = yuanOf(input.dailyRebate, "每日返利", 0);
-  if (input.cycleDays !== undefined) out.cycle_days = wholeOf(input.cycleDays, "周期天数", 1, MAX_CYCLE_DAYS);
-  if (input.techProfit !== undefined) out.tech_profit = wholeOf(input.techProfit, "赠送原始股", 0);
-  if (input.activeTechProfit !== undefined) {
+  if (present(input.name)) out.name = textOf(input.name, "产品名称", MAX_TEXT);
+  if (present(input.price)) out.price = yuanOf(input.price, "价格", 1);
+  if (present(input.dailyRebate)) out.daily_rebate = yuanOf(input.dailyRebate, "每日返利", 0);
+  if (present(input.cycleDays)) out.cycle_days = wholeOf(input.cycleDays, "周期天数", 1, MAX_CYCLE_DAYS);
+  if (present(input.techProfit)) out.tech_profit = wholeOf(input.techProfit, "赠送原始股", 0);
+  if (present(input.activeTechProfit)) {
     out.active_tech_profit = wholeOf(input.activeTechProfit, "赠送权益（万）", 0);
   }
-  if (input.target !== undefined) out.target = textOf(input.target, "标签", MAX_TEXT, true);
-  if (input.image !== undefined) out.image = addressOf(input.image, "图片地址", true);
-  if (input.sortOrder !== undefined) out.sort_order = wholeOf(input.sortOrder, "排序", 0);
+  if (present(input.target)) out.target = textOf(input.target, "标签", MAX_TEXT, true);
+  if (present(input.image)) out.image = addressOf(input.image, "图片地址", true);
+  if (present(input.sortOrder)) out.sort_order = wholeOf(input.sortOrder, "排序", 0);
   return out;
 }
 
@@ -155,7 +155,7 @@ export async function addProduct(
 export async function updateProduct(
   db: Db,
   actor: Actor,
-  input: ProductInput & { id: unknown },
+  input: ProductInput & { id?: unknown },
   now: number,
 ): Promise<ProductView> {
   const id = idOf(input.id);
@@ -179,7 +179,7 @@ export async function updateProduct(
 export function setProductShown(
   db: Db,
   actor: Actor,
-  input: { id: unknown; shown: boolean },
+  input: { id?: unknown; shown: boolean },
   now: number,
 ): Promise<ProductView> {
   const id = idOf(input.id);
@@ -200,8 +200,8 @@ function savedSale(config: SaleConfig | undefined) {
 
 export interface SaleInput {
   /** a wall-clock time in `tz` ("YYYY-MM-DD HH:mm"), or "now", "+3d", "-2h" */
-  start: unknown;
-  end: unknown;
+  start?: unknown;
+  end?: unknown;
   cycleDays?: unknown;
   tz: string;
 }
@@ -216,10 +216,9 @@ export async function setSale(db: Db, actor: Actor, input: SaleInput, now: numbe
   const start = when(input.start, "开始时间");
   const end = when(input.end, "结束时间");
   if (end <= start) refuse("结束时间须晚于开始时间");
-  const cycleDays =
-    input.cycleDays === undefined || input.cycleDays === null
-      ? DEFAULT_CYCLE_DAYS
-      : wholeOf(input.cycleDays, "周期天数", 1, MAX_CYCLE_DAYS);
+  const cycleDays = !present(input.cycleDays)
+    ? DEFAULT_CYCLE_DAYS
+    : wholeOf(input.cycleDays, "周期天数", 1, MAX_CYCLE_DAYS);
   const row = { start_at: start, end_at: end, cycle_days: cycleDays, updated_at: now };
   return immediateTransaction(db, async (conn) => {
     const before = savedSale(await readSaleConfig(conn));
