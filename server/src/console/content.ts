@@ -37,7 +37,8 @@ export const PAGED = { querystring: consoleListQuery() };
 
 // The kinds a field may arrive as; the operation checks each value and answers in Chinese.
 export const TEXT: Schema = { type: ["string", "null"] };
-export const AMOUNT: Schema = { type: ["string", "number", "null"] };
+/** Yuan as text ("12.50"), as money travels on the wire. */
+export const AMOUNT: Schema = { type: ["string", "null"] };
 export const WHOLE: Schema = { type: ["integer", "null"] };
 
 /** POST url/hide and url/show of a row, each answering the row as the console reads it. */

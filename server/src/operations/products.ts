@@ -73,7 +73,7 @@ export async function listProducts(
   return { sale: saleView(config, now), items: rows.map(productView) };
 }
 
-/** What an operator may set on a product; amounts are yuan (text or a JSON number). */
+/** What an operator may set on a product; amounts are yuan as text. */
 export interface ProductInput {
   name?: unknown;
   price?: unknown;
