@@ -1,5 +1,7 @@
 import type { FastifyInstance } from "fastify";
+import { sql } from "kysely";
 import type { AppContext } from "../context.js";
+import { likeLiteral } from "../domain/auth_failures.js";
 import { formatDateTime } from "../domain/time.js";
 import { text } from "../http/schemas.js";
 import { consoleRoute } from "./guard.js";
@@ -26,10 +28,11 @@ export function auditConsoleRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (operator) query = query.where("operator_name", "=", operator);
       if (action) query = query.where("action", "=", action);
       // A target is asked for whole ("operator:alice") or by its kind ("operator:").
-      if (target)
+      if (target) {
         query = target.endsWith(":")
-          ? query.where("target", ">=", target).where("target", "<", `${target.slice(0, -1)};`)
+          ? query.where(sql<boolean>`target like ${`${likeLiteral(target)}%`} escape '\\'`)
           : query.where("target", "=", target);
+      }
       return consolePage(
         query,
         request.query,

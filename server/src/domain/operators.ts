@@ -195,7 +195,14 @@ export async function acceptTotpCode(
   now: number,
 ): Promise<boolean> {
   if (!operator.totp_secret || !/^\d{6}$/.test(code)) return false;
-  const secret = OTPAuth.Secret.fromBase32(openTotpSecret(key, operator.id, operator.totp_secret));
+  let base32: string;
+  try {
+    base32 = openTotpSecret(key, operator.id, operator.totp_secret);
+  } catch {
+    // Sealed with another key or for another operator: no code can match it.
+    return false;
+  }
+  const secret = OTPAuth.Secret.fromBase32(base32);
   const delta = totpOf(secret).validate({ token: code, timestamp: now, window: 1 });
   if (delta === null) return false;
   const step = Math.floor(now / (TOTP_PERIOD_SECONDS * 1000)) + delta;
