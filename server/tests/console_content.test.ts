@@ -199,9 +199,17 @@ describe("meetings, pages and the subsidy in the console", () => {
       content: "<h1>二</h1>",
     });
     expect((await ok("GET", "/pages")).items).toHaveLength(1);
-    expect((await audited("page.set")).map((r) => [r.before, r.after.title])).toEqual([
-      [null, "行动计划"],
-      [{ title: "行动计划", content: "<h1>一</h1>" }, "行动计划二"],
+    expect(await audited("page.set")).toMatchObject([
+      { target: "page:action_plan", before: null, after: { title: "行动计划", content: "<h1>一</h1>" } },
+      {
+        before: { title: "行动计划", content: "<h1>一</h1>" },
+        after: {
+          pageKey: "action_plan",
+          title: "行动计划二",
+          content: "<h1>二</h1>",
+          updatedAt: server.now(),
+        },
+      },
     ]);
 
     expect(await ok("GET", "/subsidy")).toEqual({ amount: "0.00" });
