@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type ConsoleSession, consoleRequest, consoleSignIn } from "./console_helpers.js";
+import { type ConsoleSession, consoleSignIn } from "./console_helpers.js";
+import { audited, consoleCalls } from "./console_steps.js";
 import { addMember, bearer, json, startServer, type TestServer, tokenFor } from "./helpers.js";
 
 let server: TestServer;
@@ -13,34 +14,13 @@ afterEach(async () => {
   await server.close();
 });
 
-async function call(method: "GET" | "POST" | "PUT", url: string, body?: unknown) {
-  const res = await consoleRequest(server.app, ops, method, url, body);
-  return { status: res.statusCode, body: res.json() };
-}
-
-async function ok(method: "GET" | "POST" | "PUT", url: string, body?: unknown) {
-  const res = await call(method, url, body);
-  expect(res.status, JSON.stringify(res.body)).toBe(200);
-  return res.body;
-}
+const { call, ok } = consoleCalls(
+  () => server.app,
+  () => ops,
+);
 
 const catalogue = async () =>
   json(await server.app.inject({ method: "GET", url: "/api/v1/public/products" })).data;
-
-async function audited(action: string) {
-  const rows = await server.db
-    .selectFrom("audit_log")
-    .selectAll()
-    .where("action", "=", action)
-    .orderBy("id")
-    .execute();
-  return rows.map((r) => ({
-    operatorName: r.operator_name,
-    target: r.target,
-    before: r.before_json === null ? null : JSON.parse(r.before_json),
-    after: r.after_json === null ? null : JSON.parse(r.after_json),
-  }));
-}
 
 const PRODUCT = {
   name: "澜曜启航计划",
@@ -87,7 +67,7 @@ describe("products and the sale in the console", () => {
     const changed = await ok("PUT", `/products/${added.id}`, { price: "300", target: "" });
     expect(changed).toMatchObject({ price: "300.00", target: "", name: "澜曜启航计划", cycleDays: 30 });
     expect((await catalogue()).list[0]).toMatchObject({ price: "300.00", target: "" });
-    expect(await audited("product.update")).toMatchObject([
+    expect(await audited(server.db, "product.update")).toMatchObject([
       {
         operatorName: ops.name,
         target: `product:${added.id}`,
@@ -101,8 +81,11 @@ describe("products and the sale in the console", () => {
     expect((await ok("GET", "/products")).items).toMatchObject([{ id: added.id, shown: false }]);
     await ok("POST", `/products/${added.id}/show`);
     expect((await catalogue()).list).toHaveLength(1);
-    expect((await audited("product.add"))[0]?.after).toMatchObject({ name: "澜曜启航计划", price: 29950 });
-    expect((await audited("product.hide"))[0]).toMatchObject({
+    expect((await audited(server.db, "product.add"))[0]?.after).toMatchObject({
+      name: "澜曜启航计划",
+      price: 29950,
+    });
+    expect((await audited(server.db, "product.hide"))[0]).toMatchObject({
       before: { shown: true },
       after: { shown: false },
     });
@@ -136,7 +119,7 @@ describe("products and the sale in the console", () => {
     expect((await catalogue()).activityStatus).toBe(0);
 
     const saved = { startAt: Date.UTC(2025, 2, 6, 0, 0), endAt: Date.UTC(2025, 2, 9, 12, 30), cycleDays: 5 };
-    expect((await audited("sale.set")).map((r) => [r.target, r.before, r.after])).toEqual([
+    expect((await audited(server.db, "sale.set")).map((r) => [r.target, r.before, r.after])).toEqual([
       ["sale:config", null, saved],
       [
         "sale:config",
@@ -144,7 +127,10 @@ describe("products and the sale in the console", () => {
         { startAt: Date.UTC(2025, 2, 8, 0, 0), endAt: Date.UTC(2025, 2, 9, 0, 0), cycleDays: 8 },
       ],
     ]);
-    expect((await audited("sale.clear"))[0]).toMatchObject({ before: { cycleDays: 8 }, after: null });
+    expect((await audited(server.db, "sale.clear"))[0]).toMatchObject({
+      before: { cycleDays: 8 },
+      after: null,
+    });
   });
 
   it.each([
@@ -197,13 +183,13 @@ describe("activity switches in the console", () => {
     expect((await centre()).development_fund).toBe(false);
     await ok("POST", "/activities/development_fund/on");
     expect((await centre()).development_fund).toBe(true);
-    expect((await audited("activity.off"))[0]).toEqual({
+    expect((await audited(server.db, "activity.off"))[0]).toMatchObject({
       operatorName: ops.name,
       target: "activity:development_fund",
       before: { key: "development_fund", enabled: true },
       after: { key: "development_fund", enabled: false },
     });
-    expect(await audited("activity.on")).toHaveLength(1);
+    expect(await audited(server.db, "activity.on")).toHaveLength(1);
   });
 });
 
@@ -248,7 +234,7 @@ describe("redemption codes in the console", () => {
         redeemedAt: "2025-03-07 08:05:09",
       },
     ]);
-    expect(await audited("coupon.issue")).toEqual([
+    expect(await audited(server.db, "coupon.issue")).toMatchObject([
       {
         operatorName: ops.name,
         target: `coupon:${codes.join(",")}`,
@@ -264,7 +250,7 @@ describe("redemption codes in the console", () => {
       status: 409,
       body: { message: "兑换码 AB2CD3 已存在" },
     });
-    expect(await audited("coupon.issue")).toHaveLength(1);
+    expect(await audited(server.db, "coupon.issue")).toHaveLength(1);
   });
 
   it.each([
