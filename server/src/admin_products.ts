@@ -1,8 +1,9 @@
 import type { Db } from "./db/database.js";
-import { runRebateJob, SALE_REFUSALS, SALE_RUNNING } from "./domain/products.js";
+import { SALE_REFUSALS, SALE_RUNNING } from "./domain/products.js";
 import { formatDateTime } from "./domain/time.js";
 import { CLI_ACTOR } from "./operations/audit.js";
 import { OperationRefused } from "./operations/errors.js";
+import { runRebates } from "./operations/finance.js";
 import {
   addProduct,
   clearSale,
@@ -116,7 +117,7 @@ async function run(
       await setProductShown(db, CLI_ACTOR, { id: args[0], shown: command === "product-show" }, now);
       return describe(db, tz, now);
     case "rebate-run": {
-      const run = await runRebateJob(db, now, tz);
+      const run = await runRebates(db, CLI_ACTOR, { tz }, now);
       return `paid ${run.payouts} daily rebate(s); ${run.completed} order(s) completed`;
     }
     default:
