@@ -1,0 +1,74 @@
+import { Space, Table } from "antd";
+import type { ColumnsType } from "antd/es/table";
+import { post } from "../../api/client";
+import { ActionButton, ReasonButton } from "../../kit/actions";
+import { FilterBar } from "../../kit/filter_bar";
+import { PageFrame } from "../../kit/page_frame";
+import { StatusTag } from "../../kit/status_tag";
+import { usePaged } from "../../kit/use_paged";
+import { REVIEW_STATUSES } from "./review_statuses";
+
+interface TradingAccount {
+  userId: number;
+  mobile: string;
+  realName?: string;
+  accountName?: string;
+  accountNo?: string;
+  status: string;
+  statusName: string;
+  rejectReason?: string | null;
+  submittedAt: string;
+}
+
+export function TradingAccountsPage() {
+  const list = usePaged<TradingAccount>("/trading-accounts", { status: "pending" });
+  const columns: ColumnsType<TradingAccount> = [
+    { title: "手机号", dataIndex: "mobile" },
+    { title: "姓名", dataIndex: "realName", render: (v) => v || "-" },
+    {
+      title: "交易账户",
+      key: "account",
+      render: (_, r) => [r.accountName, r.accountNo].filter(Boolean).join(" ") || "-",
+    },
+    { title: "状态", key: "status", render: (_, r) => <StatusTag status={r.status} name={r.statusName} /> },
+    { title: "驳回原因", dataIndex: "rejectReason", render: (v) => v || "-" },
+    { title: "提交时间", dataIndex: "submittedAt" },
+    {
+      title: "操作",
+      key: "actions",
+      render: (_, r) =>
+        r.status === "pending" && (
+          <Space>
+            <ActionButton
+              type="primary"
+              confirm={`确认通过 ${r.mobile} 的交易账户申请？`}
+              run={() => post(`/trading-accounts/${r.userId}/approve`)}
+              done={list.reload}
+            >
+              通过
+            </ActionButton>
+            <ReasonButton
+              title="驳回交易账户申请"
+              label="驳回原因"
+              run={(reason) => post(`/trading-accounts/${r.userId}/reject`, { reason })}
+              done={list.reload}
+            >
+              驳回
+            </ReasonButton>
+          </Space>
+        ),
+    },
+  ];
+  return (
+    <PageFrame title="交易账户审核">
+      <FilterBar list={list} statuses={REVIEW_STATUSES} />
+      <Table
+        rowKey="userId"
+        columns={columns}
+        dataSource={list.items}
+        loading={list.loading}
+        pagination={list.pagination}
+      />
+    </PageFrame>
+  );
+}
