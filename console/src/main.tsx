@@ -1,12 +1,9 @@
-import { App, ConfigProvider } from "antd";
-import zhCN from "antd/locale/zh_CN";
 import { createRoot } from "react-dom/client";
 import { ConsoleApp } from "./console_app";
+import { ConsoleProviders } from "./providers";
 
 createRoot(document.getElementById("root")!).render(
-  <ConfigProvider locale={zhCN}>
-    <App>
-      <ConsoleApp />
-    </App>
-  </ConfigProvider>,
+  <ConsoleProviders>
+    <ConsoleApp />
+  </ConsoleProviders>,
 );

@@ -1,7 +1,7 @@
 import { Select, Space, Table } from "antd";
 import type { ColumnsType } from "antd/es/table";
 import { usePaged } from "../../kit/use_paged";
-import type { Wallet } from "./member_drawer";
+import type { Wallet } from "./member_types";
 
 interface LedgerRow {
   id: number;

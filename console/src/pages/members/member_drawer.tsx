@@ -4,13 +4,8 @@ import { ActionButton } from "../../kit/actions";
 import { useLoad } from "../../kit/use_paged";
 import { useCan } from "../../shell/session";
 import { LedgerTable } from "./ledger_table";
+import type { Wallet } from "./member_types";
 import { SessionsTable } from "./sessions_table";
-
-export interface Wallet {
-  key: string;
-  name: string;
-  amount: string;
-}
 
 interface MemberDetail {
   profile: Record<string, unknown> & { id: number; mobile: string; status: number };
