@@ -1,5 +1,6 @@
 import { pathToFileURL } from "node:url";
 import { ACTIVITY_USAGE, ActivityCommandError, runActivityCommand } from "./admin_activities.js";
+import { OPERATOR_USAGE, OperatorCommandError, runOperatorCommand } from "./admin_operators.js";
 import { PRODUCT_USAGE, ProductCommandError, runProductCommand } from "./admin_products.js";
 import { CONTENT_USAGE, ContentCommandError, runContentCommand } from "./content_admin.js";
 import type { Db } from "./db/database.js";
@@ -55,6 +56,7 @@ const USAGE = `Usage: npm run admin -w server -- <command>
 ${PRODUCT_USAGE}
 ${ACTIVITY_USAGE}
 ${CONTENT_USAGE}
+${OPERATOR_USAGE}
 wallet keys: ${WALLET_KEYS.join(", ")}`;
 
 export class CommandError extends Error {}
@@ -310,6 +312,12 @@ export async function runAdminCommand(db: Db, tz: string, args: string[], now = 
         done = await runActivityCommand(db, tz, command, args.slice(1), now);
       } catch (e) {
         throw e instanceof ActivityCommandError ? new CommandError(e.message) : e;
+      }
+      if (done !== undefined) return done;
+      try {
+        done = await runOperatorCommand(db, command, args.slice(1), now);
+      } catch (e) {
+        throw e instanceof OperatorCommandError ? new CommandError(e.message) : e;
       }
       if (done !== undefined) return done;
       throw new CommandError(command ? `unknown command "${command}"\n${USAGE}` : USAGE);

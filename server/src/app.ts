@@ -1,11 +1,13 @@
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import { consoleRoutes } from "./console/register.js";
 import type { AppSettings } from "./context.js";
 import { createContext } from "./context.js";
 import type { Db } from "./db/database.js";
 import { appSecret } from "./db/secrets.js";
 import { type Clock, systemClock } from "./domain/clock.js";
 import { ApiError, MESSAGES } from "./domain/errors.js";
+import { sealKeyOf } from "./domain/operators.js";
 import { MAX_IMAGE_BYTES } from "./domain/uploads.js";
 import { startHousekeeping } from "./housekeeping.js";
 import { compressApiReplies } from "./http/compression.js";
@@ -118,6 +120,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.clock ?? systemClock,
     await appSecret(options.db, "upload_url"),
     await appSecret(options.db, "idempotency"),
+    sealKeyOf(options.settings.totpKey ?? (await appSecret(options.db, "totp"))),
   );
 
   // Bodyless POST/PUT/DELETE requests still carry "Content-Type: application/json".
@@ -173,6 +176,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: "/api/v1" },
   );
+  await consoleRoutes(app, ctx);
   healthRoutes(app, ctx);
   chatRoutes(app);
   await clientRoutes(app, ctx, allowedMethods);

@@ -5,6 +5,7 @@ import { CaptchaStore } from "./domain/captcha.js";
 import { type Clock, MINUTE } from "./domain/clock.js";
 import { DEFAULT_PENDING_RULES, type PendingRules } from "./domain/recharge.js";
 import { Idempotency } from "./http/idempotency.js";
+import type { OperatorSecurity } from "./operations/operators.js";
 import type { Settings } from "./settings.js";
 
 export type AppSettings = Pick<Settings, "uploadDir" | "appDist" | "updateManifest" | "testHooks" | "tz"> &
@@ -17,6 +18,8 @@ export type AppSettings = Pick<Settings, "uploadDir" | "appDist" | "updateManife
       | "metricsToken"
       | "rechargePendingMax"
       | "rechargeExpiryMinutes"
+      | "consoleDist"
+      | "totpKey"
     >
   >;
 
@@ -41,6 +44,8 @@ export interface AppContext {
   idempotency: Idempotency;
   /** how many recharge orders may await payment, and for how long */
   rechargeRules: PendingRules;
+  /** the console's sign-in limits and the key sealing TOTP secrets */
+  operatorSecurity: OperatorSecurity;
 }
 
 export function createContext(
@@ -49,6 +54,7 @@ export function createContext(
   clock: Clock,
   uploadUrlSecret = randomBytes(32).toString("base64url"),
   idempotencySecret = randomBytes(32).toString("base64url"),
+  totpKey: Buffer = randomBytes(32),
 ): AppContext {
   return {
     idempotency: new Idempotency(db, idempotencySecret, clock),
@@ -62,6 +68,11 @@ export function createContext(
     couponFailuresByMember: new AuthFailures(db, GROWING_DELAY(5)),
     couponFailuresByAddress: new AuthFailures(db, GROWING_DELAY(20)),
     passwordChangeFailures: new AuthFailures(db, HARD_LIMIT(5)),
+    operatorSecurity: {
+      totpKey,
+      failuresByName: new AuthFailures(db, GROWING_DELAY(5)),
+      failuresByAddress: new AuthFailures(db, GROWING_DELAY(20)),
+    },
     rechargeRules: {
       maxPending: settings.rechargePendingMax ?? DEFAULT_PENDING_RULES.maxPending,
       expiryMs:

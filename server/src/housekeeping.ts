@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "./context.js";
 import { purgeCaptchas } from "./domain/captcha.js";
 import { MINUTE } from "./domain/clock.js";
+import { purgeOperatorSessions } from "./domain/operators.js";
 import { expireRechargeOrders } from "./domain/recharge.js";
 import { purgeSessions } from "./domain/sessions.js";
 import { sweepUploads } from "./domain/uploads.js";
@@ -16,6 +17,7 @@ const EVERY = 60 * MINUTE;
 export async function housekeeping(ctx: AppContext): Promise<void> {
   const now = ctx.clock();
   await purgeSessions(ctx.db, now);
+  await purgeOperatorSessions(ctx.db, now);
   await purgeCaptchas(ctx.db, now);
   // One table holds every failure counter.
   await ctx.loginFailuresByMobile.purge(now);

@@ -46,6 +46,10 @@ export interface Settings {
   rechargeExpiryMinutes: number;
   /** how long a stop (SIGTERM) waits for the requests in flight before it cuts them off */
   stopGraceMs: number;
+  /** the built operator console, served at /console/ */
+  consoleDist: string;
+  /** the key (32 bytes, base64url) sealing operators' TOTP secrets; else one kept in the database */
+  totpKey: string | undefined;
 }
 
 const MIN_METRICS_TOKEN = 16;
@@ -133,6 +137,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!/^\d+$/.test(graceText) || Number(graceText) > 10_000) {
     throw new SettingsError(`LANYAO_STOP_GRACE_MS must be milliseconds from 0 to 10000, got "${graceText}"`);
   }
+  const totpKey = nonEmpty(env, "LANYAO_TOTP_KEY");
+  if (totpKey !== undefined && !/^[A-Za-z0-9_-]{43}$/.test(totpKey)) {
+    throw new SettingsError("LANYAO_TOTP_KEY must be 32 bytes in base64url (43 characters)");
+  }
   return {
     host: nonEmpty(env, "LANYAO_HOST") ?? "127.0.0.1",
     port,
@@ -155,5 +163,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rechargePendingMax: count("LANYAO_PENDING_RECHARGES", 10),
     rechargeExpiryMinutes: count("LANYAO_RECHARGE_EXPIRY", 30),
     stopGraceMs: Number(graceText),
+    consoleDist: repoPath(nonEmpty(env, "LANYAO_CONSOLE_DIST") ?? "console/dist"),
+    totpKey,
   };
 }

@@ -65,6 +65,15 @@ export interface Instance {
   db: Db;
 }
 
+/** The database and clock behind each app the helpers built (the console's sign-in helper reads them). */
+const built = new WeakMap<FastifyInstance, { db: Db; now(): number }>();
+
+export function serverOf(app: FastifyInstance): { db: Db; now(): number } {
+  const found = built.get(app);
+  if (!found) throw new Error("this app was not built by startServer");
+  return found;
+}
+
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
@@ -100,12 +109,14 @@ export async function startServer(
   const settings: AppSettings = {
     uploadDir: path.join(dir, "uploads"),
     appDist: path.join(dir, "no-dist"),
+    consoleDist: path.join(dir, "no-console-dist"),
     updateManifest: undefined,
     testHooks: true,
     tz: "Asia/Shanghai",
     ...overrides,
   };
   const app = await buildApp({ db, settings, logLevel: "silent", clock });
+  built.set(app, { db, now: () => time });
   const server: TestServer = {
     app,
     db,
@@ -122,6 +133,7 @@ export async function startServer(
           clock: () => time,
         }),
       };
+      built.set(other.app, { db: otherDb, now: () => time });
       others.push(other);
       return other;
     },
@@ -134,6 +146,7 @@ export async function startServer(
       await server.db.destroy();
       server.db = await openDatabase(target);
       server.app = await buildApp({ db: server.db, settings, logLevel: "silent", clock });
+      built.set(server.app, { db: server.db, now: () => time });
     },
     close: async () => {
       for (const other of others) {

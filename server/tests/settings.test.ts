@@ -25,7 +25,17 @@ describe("settings", () => {
       rechargePendingMax: 10,
       rechargeExpiryMinutes: 30,
       stopGraceMs: 10_000,
+      consoleDist: path.join(REPO_ROOT, "console/dist"),
+      totpKey: undefined,
     });
+  });
+
+  it("takes a TOTP sealing key of 32 bytes in base64url only", () => {
+    const key = Buffer.alloc(32, 7).toString("base64url");
+    expect(readSettings({ LANYAO_TOTP_KEY: key }).totpKey).toBe(key);
+    for (const bad of [key.slice(1), `${key}A`, Buffer.alloc(32, 7).toString("hex"), `${key.slice(1)}+`]) {
+      expect(() => readSettings({ LANYAO_TOTP_KEY: bad })).toThrow(/LANYAO_TOTP_KEY/);
+    }
   });
 
   it("reads the recharge limits as whole numbers above zero", () => {

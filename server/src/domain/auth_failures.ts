@@ -97,7 +97,7 @@ export class AuthFailures {
 }
 
 /** `%`, `_` and `\` of a text taken literally in a LIKE pattern (escaped with `\`). */
-function likeLiteral(text: string): string {
+export function likeLiteral(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 

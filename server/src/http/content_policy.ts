@@ -64,3 +64,20 @@ export function clientContentPolicy(dist: string, origins: PolicyOrigins = {}): 
   ];
   return directives.map(([name, sources]) => `${name} ${sources.join(" ")}`).join("; ");
 }
+
+/**
+ * The Content-Security-Policy of the operator console's pages: scripts from this origin only; its
+ * component library writes its styles at run time, so inline styles are allowed here (and only here).
+ */
+export const CONSOLE_CONTENT_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join("; ");

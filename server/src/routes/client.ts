@@ -14,7 +14,7 @@ const NOT_BUILT = "澜曜 client is not built yet. Run `npm run build -w app`, t
 
 // Vite names its bundles name-<8 character hash>.ext directly under assets/; the
 // pictures in subfolders keep their names and must be revalidated.
-const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+export const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 function wantsHtml(request: FastifyRequest): boolean {
   if (request.method !== "GET" && request.method !== "HEAD") return false;

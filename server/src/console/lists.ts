@@ -1,0 +1,30 @@
+import type { SelectQueryBuilder } from "kysely";
+import { fetchPage, type Order, readPage } from "../http/paging.js";
+import { pattern, type Schema } from "../http/schemas.js";
+
+/** One page of a console list as the console reads it. */
+export interface ConsolePage<T> {
+  items: T[];
+  total: number;
+  page: number;
+  size: number;
+}
+
+const PAGE = pattern("^\\d{0,9}$", 9);
+
+/** The query string of a console list: `page`, `size` (at most 100) and the list's own filters. */
+export function consoleListQuery(filters: Record<string, Schema> = {}): Schema {
+  return { type: "object", properties: { page: PAGE, size: PAGE, ...filters }, additionalProperties: false };
+}
+
+/** One page of a filtered query, `?page=1&size=20` by default, each row written by `write`. */
+export async function consolePage<DB, TB extends keyof DB, O, T>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  params: { page?: unknown; size?: unknown },
+  write: (row: O) => T,
+  order?: Order<O>,
+): Promise<ConsolePage<T>> {
+  const request = readPage({ page: params.page, page_size: params.size }, 100);
+  const found = await fetchPage(query, request, write, order);
+  return { items: found.list, total: found.total, page: found.page, size: found.page_size };
+}
