@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { pathToFileURL } from "node:url";
 import { ACTIVITY_USAGE, ActivityCommandError, runActivityCommand } from "./admin_activities.js";
 import { OPERATOR_USAGE, OperatorCommandError, runOperatorCommand } from "./admin_operators.js";
@@ -5,29 +6,35 @@ import { PRODUCT_USAGE, ProductCommandError, runProductCommand } from "./admin_p
 import { CONTENT_USAGE, ContentCommandError, runContentCommand } from "./content_admin.js";
 import type { Db } from "./db/database.js";
 import { openDatabase } from "./db/database.js";
-import { grantWithdrawPermission, settleTrusteesWithdraw } from "./domain/custodian.js";
-import { InsufficientBalanceError, moveMoney } from "./domain/ledger.js";
+import { InsufficientBalanceError } from "./domain/ledger.js";
 import { findByMobile } from "./domain/members.js";
-import { parseYuan } from "./domain/money.js";
-import { findRealName, reviewRealName } from "./domain/real_name.js";
-import {
-  cancelRecharge,
-  markRechargePaid,
-  RECHARGE_STATUS_TEXT,
-  RechargeOrderError,
-} from "./domain/recharge.js";
-import { revokeAllSessions } from "./domain/sessions.js";
+import { findRealName } from "./domain/real_name.js";
+import { RECHARGE_STATUS_TEXT } from "./domain/recharge.js";
 import { formatDateTime } from "./domain/time.js";
-import {
-  approveTradingAccount,
-  NoPendingApplicationError,
-  rejectTradingAccount,
-  TRADING_REWARD_COINS,
-} from "./domain/trading_account.js";
-import { amountForWire, isWalletKey, WALLET_KEYS, WALLET_NAMES } from "./domain/wallet_keys.js";
-import { type ReviewAction, ReviewRefused, reviewWithdrawal, STATUS_NAMES } from "./domain/withdrawals.js";
+import { TRADING_REWARD_COINS } from "./domain/trading_account.js";
+import { amountForWire, WALLET_KEYS, WALLET_NAMES } from "./domain/wallet_keys.js";
+import { STATUS_NAMES } from "./domain/withdrawals.js";
 import { realNameStatusJson } from "./http/writers/user_writers.js";
 import { walletJson } from "./http/writers/wallet_writers.js";
+import { CLI_ACTOR } from "./operations/audit.js";
+import { OperationRefused } from "./operations/errors.js";
+import {
+  CREDIT_REFUSALS,
+  cancelRecharge,
+  creditWallet,
+  decideWithdrawal,
+  markRechargePaid,
+  RECHARGE_AMOUNT_REFUSED,
+} from "./operations/finance.js";
+import { setMemberEnabled } from "./operations/members.js";
+import {
+  approveTradingAccount,
+  decideRealName,
+  grantWithdrawPermission,
+  rejectTradingAccount,
+  settleTrustees,
+} from "./operations/reviews.js";
+import { REASON_REQUIRED } from "./operations/shared.js";
 import { readSettings } from "./settings.js";
 
 const USAGE = `Usage: npm run admin -w server -- <command>
@@ -68,6 +75,30 @@ async function member(db: Db, mobile: string | undefined) {
   return user;
 }
 
+/**
+ * Runs an operation for the command line, a refusal told in its own words: the domain's error where
+ * the refusal carries one, else `lines` by the refusal's message or status, else the refusal's text.
+ */
+async function operation<T>(work: () => Promise<T>, lines: Record<string | number, string> = {}): Promise<T> {
+  try {
+    return await work();
+  } catch (e) {
+    if (!(e instanceof OperationRefused)) throw e;
+    if (e.cause instanceof InsufficientBalanceError) throw e.cause;
+    if (e.cause instanceof Error) throw new CommandError(e.cause.message);
+    throw new CommandError(lines[e.message] ?? lines[e.status] ?? e.message);
+  }
+}
+
+const WITHDRAW_STEPS = {
+  "withdraw-approve": "approve",
+  "withdraw-reject": "reject",
+  "withdraw-complete": "complete",
+  "withdraw-fail": "fail",
+} as const;
+
+const REASON_LINE = { [REASON_REQUIRED]: "a reason is required" };
+
 /** Runs one operator command and returns the line(s) to print; throws CommandError on bad input. */
 export async function runAdminCommand(db: Db, tz: string, args: string[], now = Date.now()): Promise<string> {
   const [command, mobile, ...rest] = args;
@@ -76,12 +107,11 @@ export async function runAdminCommand(db: Db, tz: string, args: string[], now = 
     case "kyc-reject": {
       const user = await member(db, mobile);
       const reason = rest.join(" ").trim();
-      if (command === "kyc-reject" && reason === "") throw new CommandError("a reason is required");
-      const decision =
-        command === "kyc-approve" ? { approve: true as const } : { approve: false as const, reason };
-      if (!(await reviewRealName(db, user.id, decision, now))) {
-        throw new CommandError(`${mobile} has no pending real-name application`);
-      }
+      await operation(
+        () =>
+          decideRealName(db, CLI_ACTOR, { userId: user.id, approve: command === "kyc-approve", reason }, now),
+        { ...REASON_LINE, 409: `${mobile} has no pending real-name application` },
+      );
       return command === "kyc-approve"
         ? `approved real name of ${mobile}`
         : `rejected real name of ${mobile}: ${reason}`;
@@ -89,83 +119,72 @@ export async function runAdminCommand(db: Db, tz: string, args: string[], now = 
     case "disable":
     case "enable": {
       const user = await member(db, mobile);
-      await db
-        .updateTable("users")
-        .set({ status: command === "enable" ? 1 : 0, updated_at: now })
-        .where("id", "=", user.id)
-        .execute();
-      if (command === "disable") await revokeAllSessions(db, user.id, now);
+      await operation(() =>
+        setMemberEnabled(db, CLI_ACTOR, { userId: user.id, enabled: command === "enable" }, now),
+      );
       return `${mobile} is now ${command === "enable" ? "enabled" : "disabled"}`;
     }
     case "credit": {
       const user = await member(db, mobile);
-      const [walletKey, amountText, ...remarkWords] = rest;
-      if (!walletKey || !isWalletKey(walletKey)) {
-        throw new CommandError(`unknown wallet key "${walletKey ?? ""}"; one of ${WALLET_KEYS.join(", ")}`);
-      }
-      const coins = walletKey === "computing_coin";
-      const amount = coins
-        ? /^-?\d{1,12}$/.test(amountText ?? "")
-          ? Number(amountText)
-          : undefined
-        : parseYuan(amountText ?? "");
-      if (amount === undefined || amount === 0) {
-        throw new CommandError(
-          coins
-            ? "the amount must be a non-zero whole number of coins"
-            : "the amount must be non-zero yuan with at most two decimals",
-        );
-      }
-      const [entry] = await moveMoney(
-        db,
+      const [walletKey = "", amountText = "", ...remarkWords] = rest;
+      const entry = await operation(
+        () =>
+          creditWallet(
+            db,
+            CLI_ACTOR,
+            {
+              mobile: user.mobile,
+              walletKey,
+              amount: amountText,
+              remark: remarkWords.join(" "),
+              requestId: randomUUID(),
+            },
+            now,
+          ),
         {
-          userId: user.id,
-          wallet: walletKey,
-          amount,
-          type: "other",
-          typeName: "系统调整",
-          remark: remarkWords.join(" "),
+          [CREDIT_REFUSALS.wallet]: `unknown wallet key "${walletKey}"; one of ${WALLET_KEYS.join(", ")}`,
+          [CREDIT_REFUSALS.coins]: "the amount must be a non-zero whole number of coins",
+          [CREDIT_REFUSALS.yuan]: "the amount must be non-zero yuan with at most two decimals",
         },
-        now,
       );
+      const { amount } = entry;
+      const coins = walletKey === "computing_coin";
       const unit = coins ? "coins" : "yuan";
       return `${amount > 0 ? "credited" : "debited"} ${Math.abs(amountForWire(walletKey, amount))} ${unit} ${
         amount > 0 ? "to" : "from"
-      } ${walletKey} of ${mobile}; balance now ${amountForWire(walletKey, entry.balance_after)} ${unit}`;
+      } ${walletKey} of ${mobile}; balance now ${amountForWire(walletKey, entry.balance)} ${unit}`;
     }
     case "trading-approve": {
       const user = await member(db, mobile);
-      try {
-        const coins = await approveTradingAccount(db, user.id, now);
-        return `opened the trading account of ${mobile}; credited ${TRADING_REWARD_COINS} coins, balance now ${coins} coins`;
-      } catch (e) {
-        if (e instanceof NoPendingApplicationError) {
-          throw new CommandError(`${mobile} has no trading-account application in review`);
-        }
-        throw e;
-      }
+      const { coins } = await operation(
+        () => approveTradingAccount(db, CLI_ACTOR, { userId: user.id }, now),
+        {
+          409: `${mobile} has no trading-account application in review`,
+        },
+      );
+      return `opened the trading account of ${mobile}; credited ${TRADING_REWARD_COINS} coins, balance now ${coins} coins`;
     }
     case "trading-reject": {
       const user = await member(db, mobile);
       const reason = rest.join(" ").trim();
-      if (reason === "") throw new CommandError("a reason is required");
-      if (!(await rejectTradingAccount(db, user.id, reason, now))) {
-        throw new CommandError(`${mobile} has no trading-account application in review`);
-      }
+      await operation(() => rejectTradingAccount(db, CLI_ACTOR, { userId: user.id, reason }, now), {
+        ...REASON_LINE,
+        409: `${mobile} has no trading-account application in review`,
+      });
       return `rejected the trading-account application of ${mobile}: ${reason}`;
     }
     case "permission-grant": {
       const user = await member(db, mobile);
-      if (!(await grantWithdrawPermission(db, user.id, now))) {
-        throw new CommandError(`${mobile} already holds the withdrawal permission`);
-      }
+      await operation(() => grantWithdrawPermission(db, CLI_ACTOR, { userId: user.id }, now), {
+        409: `${mobile} already holds the withdrawal permission`,
+      });
       return `granted the withdrawal permission to ${mobile}`;
     }
     case "trustees-settle": {
       const user = await member(db, mobile);
-      if (!(await settleTrusteesWithdraw(db, user.id, now))) {
-        throw new CommandError(`${mobile} has no custodian-account withdrawal in review`);
-      }
+      await operation(() => settleTrustees(db, CLI_ACTOR, { userId: user.id }, now), {
+        409: `${mobile} has no custodian-account withdrawal in review`,
+      });
       return `settled the custodian-account withdrawal of ${mobile}`;
     }
     case "show": {
@@ -234,22 +253,14 @@ export async function runAdminCommand(db: Db, tz: string, args: string[], now = 
     case "withdraw-fail": {
       const withdrawNo = mobile;
       if (!withdrawNo) throw new CommandError("a withdrawal number is required");
-      const reason = rest.join(" ").trim();
-      let action: ReviewAction;
-      if (command === "withdraw-approve") action = { kind: "approve" };
-      else if (command === "withdraw-complete") action = { kind: "complete" };
-      else if (reason === "") throw new CommandError("a reason is required");
-      else action = command === "withdraw-reject" ? { kind: "reject", reason } : { kind: "fail", reason };
-      try {
-        const w = await reviewWithdrawal(db, withdrawNo, action, now);
-        const refunded = action.kind === "reject" || action.kind === "fail";
-        return `${withdrawNo} is now ${STATUS_NAMES[w.status]}${
-          refunded ? `; ${w.amount / 100} yuan returned to ${w.wallet_type}` : ""
-        }`;
-      } catch (e) {
-        if (e instanceof ReviewRefused) throw new CommandError(e.message);
-        throw e;
-      }
+      const step = WITHDRAW_STEPS[command];
+      const w = await operation(
+        () => decideWithdrawal(db, CLI_ACTOR, { withdrawNo, step, reason: rest.join(" ") }, now),
+        REASON_LINE,
+      );
+      return `${withdrawNo} is now ${w.statusName}${
+        w.refunded ? `; ${w.amount / 100} yuan returned to ${w.walletKey}` : ""
+      }`;
     }
     case "recharges": {
       const user = await member(db, mobile);
@@ -274,24 +285,19 @@ export async function runAdminCommand(db: Db, tz: string, args: string[], now = 
       // The second word is the order number here, not a mobile.
       const orderNo = mobile;
       if (!orderNo) throw new CommandError("an order number is required");
-      try {
-        if (command === "recharge-cancel") {
-          await cancelRecharge(db, orderNo, now);
-          return `cancelled recharge order ${orderNo}`;
-        }
-        let actual: number | undefined;
-        if (rest[0] !== undefined) {
-          actual = parseYuan(rest[0]);
-          if (actual === undefined || actual <= 0) {
-            throw new CommandError("the amount must be yuan above zero with at most two decimals");
-          }
-        }
-        const { order, balanceAfter } = await markRechargePaid(db, orderNo, now, actual);
-        return `credited ${(order.actual_amount ?? order.amount) / 100} yuan of recharge order ${orderNo} to balance; balance now ${balanceAfter / 100} yuan`;
-      } catch (e) {
-        if (e instanceof RechargeOrderError) throw new CommandError(e.message);
-        throw e;
+      const lines = {
+        404: `no recharge order ${orderNo}`,
+        [RECHARGE_AMOUNT_REFUSED]: "the amount must be yuan above zero with at most two decimals",
+      };
+      if (command === "recharge-cancel") {
+        await operation(() => cancelRecharge(db, CLI_ACTOR, { orderNo }, now), lines);
+        return `cancelled recharge order ${orderNo}`;
       }
+      const paid = await operation(
+        () => markRechargePaid(db, CLI_ACTOR, { orderNo, amount: rest[0] }, now),
+        lines,
+      );
+      return `credited ${paid.credited / 100} yuan of recharge order ${orderNo} to balance; balance now ${paid.balance / 100} yuan`;
     }
     default: {
       let done: string | undefined;

@@ -28,3 +28,9 @@ export async function consolePage<DB, TB extends keyof DB, O, T>(
   const found = await fetchPage(query, request, write, order);
   return { items: found.list, total: found.total, page: found.page, size: found.page_size };
 }
+
+/** `page` and `size` of a console list's query string, for the lists of the operations layer. */
+export function pageParams(params: { page?: unknown; size?: unknown }): { page: number; size: number } {
+  const { page, pageSize } = readPage({ page: params.page, page_size: params.size }, 100);
+  return { page, size: pageSize };
+}

@@ -12,7 +12,11 @@ import { HASHED_ASSET } from "../routes/client.js";
 import { REPO_ROOT } from "../settings.js";
 import { auditConsoleRoutes } from "./audit.js";
 import { authConsoleRoutes } from "./auth.js";
+import { dashboardConsoleRoutes } from "./dashboard.js";
+import { financeConsoleRoutes } from "./finance.js";
+import { memberConsoleRoutes } from "./members.js";
 import { operatorConsoleRoutes } from "./operators.js";
+import { reviewConsoleRoutes } from "./reviews.js";
 
 const NOT_FOUND = "未找到";
 
@@ -52,6 +56,10 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
       authConsoleRoutes(api, ctx);
       operatorConsoleRoutes(api, ctx);
       auditConsoleRoutes(api, ctx);
+      reviewConsoleRoutes(api, ctx);
+      financeConsoleRoutes(api, ctx);
+      memberConsoleRoutes(api, ctx);
+      dashboardConsoleRoutes(api, ctx);
     },
     { prefix: "/console/api" },
   );

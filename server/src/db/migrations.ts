@@ -15,6 +15,7 @@ import * as m0012 from "./migrations/0012_shared_state.js";
 import * as m0014 from "./migrations/0014_idempotency.js";
 import * as m0015 from "./migrations/0015_upload_bytes.js";
 import * as m0016 from "./migrations/0016_operators.js";
+import * as m0017 from "./migrations/0017_operator_requests.js";
 
 // Every migration in the order it is applied, keyed by the name the kysely_migration table records.
 // A recorded name must never change. 0013 was never assigned; no migration is renumbered to close the
@@ -36,6 +37,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   "0014_idempotency": m0014,
   "0015_upload_bytes": m0015,
   "0016_operators": m0016,
+  "0017_operator_requests": m0017,
 };
 
 /** Brings the database up to date; `migrations` is every migration but for tests of an older schema. */

@@ -388,6 +388,7 @@ export interface DB {
   audit_log: AuditLogTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
+  operator_requests: OperatorRequestsTable;
   app_secrets: AppSecretsTable;
   auth_failures: AuthFailuresTable;
   captchas: CaptchasTable;
@@ -452,6 +453,17 @@ export interface OperatorSessionsTable {
   created_at: number;
   last_seen_at: number;
   ended_at: number | null;
+}
+
+/** A money-moving operator request by its key: the same key never moves money twice. */
+export interface OperatorRequestsTable {
+  request_id: string;
+  action: string;
+  request_json: string;
+  result_json: string;
+  /** null for the command line */
+  operator_id: number | null;
+  created_at: number;
 }
 
 /** Append-only: triggers refuse every update and delete. */

@@ -1,5 +1,6 @@
+import type { Kysely } from "kysely";
 import type { Db } from "../db/database.js";
-import type { PaymentMethod, RechargeOrder } from "../db/schema.js";
+import type { DB, PaymentMethod, RechargeOrder } from "../db/schema.js";
 import { MINUTE } from "./clock.js";
 import { badRequest } from "./errors.js";
 import { immediateTransaction, lockMember, moveMoney, withEveryMovement } from "./ledger.js";
@@ -123,12 +124,14 @@ export async function expireRechargeOrders(db: Db, now: number, expiryMs: number
 /**
  * Marks an order paid and credits the balance wallet with `actualFen` (default: the ordered
  * amount), the order's state and the ledger row in one transaction; an order is credited once.
+ * `alsoInTransaction` writes the caller's rows in that transaction, given the order before and after.
  */
 export async function markRechargePaid(
   db: Db,
   orderNo: string,
   now: number,
   actualFen?: number,
+  alsoInTransaction?: (conn: Kysely<DB>, before: RechargeOrder, after: RechargeOrder) => Promise<void>,
 ): Promise<{ order: RechargeOrder; balanceAfter: number }> {
   const order = await db
     .selectFrom("recharge_orders")
@@ -166,6 +169,7 @@ export async function markRechargePaid(
           `recharge order ${orderNo} is ${RECHARGE_STATUS_TEXT[order.status] ?? order.status}, not awaiting payment`,
         );
       }
+      await alsoInTransaction?.(conn, order, paid);
     },
   );
   return { order: paid!, balanceAfter: entry.balance_after };

@@ -75,3 +75,13 @@ export function formatDateTime(ms: number, tz: string): string {
 export function formatDate(ms: number, tz: string): string {
   return formatDateTime(ms, tz).slice(0, 10);
 }
+
+/** The first millisecond of the day of `ms` in the zone `tz`. */
+export function startOfDay(ms: number, tz: string): number {
+  const [y, mo, d] = formatDate(ms, tz).split("-").map(Number) as [number, number, number];
+  const midnightUtc = Date.UTC(y, mo - 1, d);
+  // The zone's offset near that midnight; a second pass settles a change of offset during the day.
+  let guess = midnightUtc - offsetAt(midnightUtc, tz);
+  guess = midnightUtc - offsetAt(guess, tz);
+  return guess;
+}

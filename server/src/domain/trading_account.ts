@@ -1,5 +1,6 @@
+import type { Kysely } from "kysely";
 import type { Db } from "../db/database.js";
-import type { TradingAccountApplication } from "../db/schema.js";
+import type { DB, TradingAccountApplication } from "../db/schema.js";
 import { badRequest } from "./errors.js";
 import { immediateTransaction, lockMember, moveMoney } from "./ledger.js";
 
@@ -58,9 +59,14 @@ export class NoPendingApplicationError extends Error {}
 /**
  * Approves the member's application in review and credits the reward with its ledger row, in one
  * transaction: the status change is conditional, so a second approval credits nothing.
- * Returns the coin balance after the reward.
+ * Returns the coin balance after the reward; `alsoInTransaction` writes the caller's rows in it.
  */
-export async function approveTradingAccount(db: Db, userId: number, now: number): Promise<number> {
+export async function approveTradingAccount(
+  db: Db,
+  userId: number,
+  now: number,
+  alsoInTransaction?: (conn: Kysely<DB>) => Promise<void>,
+): Promise<number> {
   const [entry] = await moveMoney(
     db,
     {
@@ -79,6 +85,7 @@ export async function approveTradingAccount(db: Db, userId: number, now: number)
         .where("status", "=", TRADING_PENDING)
         .executeTakeFirst();
       if (result.numUpdatedRows === 0n) throw new NoPendingApplicationError();
+      await alsoInTransaction?.(conn);
     },
   );
   return entry.balance_after;

@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Db } from "../db/database.js";
 import type { DB, WithdrawAccount, Withdrawal } from "../db/schema.js";
-import { moveMoney } from "./ledger.js";
+import { immediateTransaction, moveMoney } from "./ledger.js";
 import { formatDate } from "./time.js";
 import { ALIPAY, maskAccountNumber } from "./withdraw_accounts.js";
 
@@ -121,28 +121,39 @@ const TRANSITIONS: Record<ReviewAction["kind"], { from: number; to: number }> = 
   fail: { from: APPROVED, to: PAYMENT_FAILED },
 };
 
-export class ReviewRefused extends Error {}
+export class ReviewRefused extends Error {
+  /** true when there is no such application, false when it is in another state */
+  constructor(
+    message: string,
+    readonly missing: boolean,
+  ) {
+    super(message);
+  }
+}
 
 /**
  * Moves an application to its next state. A rejection or a failed payment gives the amount
  * back to the wallet with a ledger row; the state check and the refund share one transaction,
- * so an application is refunded at most once however often the command runs.
+ * so an application is refunded at most once however often the command runs. `alsoInTransaction`
+ * writes the caller's rows in the transaction of the change, given the application before and after.
  */
 export async function reviewWithdrawal(
   db: Db,
   withdrawNo: string,
   action: ReviewAction,
   now: number,
+  alsoInTransaction?: (conn: Kysely<DB>, before: Withdrawal, after: Withdrawal) => Promise<void>,
 ): Promise<Withdrawal> {
   const found = await db
     .selectFrom("withdrawals")
     .selectAll()
     .where("withdraw_no", "=", withdrawNo)
     .executeTakeFirst();
-  if (!found) throw new ReviewRefused(`no withdrawal ${withdrawNo}`);
+  if (!found) throw new ReviewRefused(`no withdrawal ${withdrawNo}`, true);
   const { from, to } = TRANSITIONS[action.kind];
   const refusal = new ReviewRefused(
     `${withdrawNo} is ${STATUS_NAMES[found.status] ?? found.status}, not ${STATUS_NAMES[from]}`,
+    false,
   );
 
   const changes = {
@@ -153,17 +164,20 @@ export async function reviewWithdrawal(
     ...(action.kind === "reject" ? { reject_reason: action.reason } : {}),
     ...(action.kind === "fail" ? { fail_reason: action.reason } : {}),
   };
-  const update = (conn: Kysely<DB>) =>
-    conn
+  const update = async (conn: Kysely<DB>) => {
+    const after = await conn
       .updateTable("withdrawals")
       .set(changes)
       .where("id", "=", found.id)
       .where("status", "=", from)
       .returningAll()
       .executeTakeFirst();
+    if (after) await alsoInTransaction?.(conn, { ...found, status: from }, after);
+    return after;
+  };
 
   if (action.kind === "approve" || action.kind === "complete") {
-    const updated = await update(db);
+    const updated = alsoInTransaction ? await immediateTransaction(db, update) : await update(db);
     if (!updated) throw refusal;
     return updated;
   }
