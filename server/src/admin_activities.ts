@@ -1,7 +1,9 @@
 import type { Db } from "./db/database.js";
-import { activitySwitches, issueCoupons, listCoupons, setActivity } from "./domain/activities.js";
-import { parseYuan } from "./domain/money.js";
 import { formatDateTime } from "./domain/time.js";
+import { listActivities, switchActivity } from "./operations/activities.js";
+import { CLI_ACTOR } from "./operations/audit.js";
+import { issueCodes, listCodes } from "./operations/coupons.js";
+import { OperationRefused } from "./operations/errors.js";
 
 export const ACTIVITY_USAGE = `  activities                                   the activity centre's switches
   activity-on <key> / activity-off <key>       show or hide an activity (shareholder_dividend,
@@ -12,8 +14,6 @@ export const ACTIVITY_USAGE = `  activities                                   th
 
 export class ActivityCommandError extends Error {}
 
-const MAX_ISSUE = 100;
-
 /** Runs an activity or coupon command; undefined when `command` is none of them. */
 export async function runActivityCommand(
   db: Db,
@@ -22,9 +22,23 @@ export async function runActivityCommand(
   args: string[],
   now: number,
 ): Promise<string | undefined> {
+  try {
+    return await run(db, tz, command, args, now);
+  } catch (e) {
+    throw e instanceof OperationRefused ? new ActivityCommandError(e.message) : e;
+  }
+}
+
+async function run(
+  db: Db,
+  tz: string,
+  command: string | undefined,
+  args: string[],
+  now: number,
+): Promise<string | undefined> {
   switch (command) {
     case "activities": {
-      const switches = await activitySwitches(db);
+      const switches = await listActivities(db);
       if (switches.length === 0) return "no activities";
       return switches.map((s) => `${s.key.padEnd(24)} ${s.enabled ? "on" : "off"}`).join("\n");
     }
@@ -32,56 +46,24 @@ export async function runActivityCommand(
     case "activity-off": {
       const key = args[0];
       if (!key) throw new ActivityCommandError("an activity key is required");
-      try {
-        await setActivity(db, key, command === "activity-on", now);
-      } catch (e) {
-        throw new ActivityCommandError((e as Error).message);
-      }
+      await switchActivity(db, CLI_ACTOR, { key, enabled: command === "activity-on" }, now);
       return `${key} is now ${command === "activity-on" ? "on" : "off"}`;
     }
     case "coupon-issue": {
-      const fen = parseYuan(args[0] ?? "");
-      if (fen === undefined || fen <= 0) {
-        throw new ActivityCommandError("the amount must be yuan above zero with at most two decimals");
-      }
       const second = args[1];
-      let count = 1;
-      let code: string | undefined;
-      if (second?.startsWith("code=")) code = second.slice(5);
-      else if (second !== undefined) {
-        if (!/^\d{1,3}$/.test(second) || Number(second) < 1 || Number(second) > MAX_ISSUE) {
-          throw new ActivityCommandError(`the count must be a whole number from 1 to ${MAX_ISSUE}`);
-        }
-        count = Number(second);
-      }
-      let codes: string[];
-      try {
-        codes = await issueCoupons(db, fen, count, now, code);
-      } catch (e) {
-        throw new ActivityCommandError((e as Error).message);
-      }
-      return [`issued ${codes.length} code(s) of ${fen / 100} yuan:`, ...codes].join("\n");
+      const given = second?.startsWith("code=") ? { code: second.slice(5) } : { count: second };
+      const { amount, codes } = await issueCodes(db, CLI_ACTOR, { amount: args[0] ?? "", ...given }, now);
+      return [`issued ${codes.length} code(s) of ${amount / 100} yuan:`, ...codes].join("\n");
     }
     case "coupons": {
-      const rows = await listCoupons(db);
-      if (rows.length === 0) return "no codes";
-      const redeemers = new Map<number, string>();
-      const ids = [...new Set(rows.map((r) => r.redeemed_by).filter((id): id is number => id !== null))];
-      if (ids.length > 0) {
-        for (const u of await db
-          .selectFrom("users")
-          .select(["id", "mobile"])
-          .where("id", "in", ids)
-          .execute()) {
-          redeemers.set(u.id, u.mobile);
-        }
-      }
-      return rows
+      const { list } = await listCodes(db, { page: 1, pageSize: 30 });
+      if (list.length === 0) return "no codes";
+      return list
         .map((r) => {
           const state =
-            r.redeemed_at === null
+            r.redeemedAt === null
               ? "unused"
-              : `redeemed by ${r.redeemed_by === null ? "a removed member" : (redeemers.get(r.redeemed_by) ?? "?")} at ${formatDateTime(r.redeemed_at, tz)}`;
+              : `redeemed by ${r.redeemedBy ?? "a removed member"} at ${formatDateTime(r.redeemedAt, tz)}`;
           return `${r.code}  ${String(r.amount / 100).padStart(10)} yuan  ${state}`;
         })
         .join("\n");

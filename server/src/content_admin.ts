@@ -1,9 +1,20 @@
 import fs from "node:fs";
 import type { Db } from "./db/database.js";
-import { parseYuan } from "./domain/money.js";
-import { configuredClaimAmount, setClaimAmount } from "./domain/subsidy.js";
-import { formatDate } from "./domain/time.js";
-import { isWebAddress } from "./domain/validation.js";
+import { configuredClaimAmount } from "./domain/subsidy.js";
+import { CLI_ACTOR } from "./operations/audit.js";
+import {
+  addBanner,
+  addMeeting,
+  addNews,
+  popupOff,
+  popupOn,
+  publishAnnouncement,
+  setBannerShown,
+  setNewsShown,
+  setPage,
+  setSubsidyAmount,
+} from "./operations/content.js";
+import { OperationRefused } from "./operations/errors.js";
 
 export const CONTENT_USAGE = `  banner-add <image_url> <title> [sort_order]  show a banner on the home tab
   banner-hide <id>                             stop showing a banner
@@ -21,23 +32,10 @@ export const CONTENT_USAGE = `  banner-add <image_url> <title> [sort_order]  sho
 
 export class ContentCommandError extends Error {}
 
-const PAGE_KEY = /^[a-z][a-z0-9_]{0,63}$/;
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
-
-function title(text: string | undefined, what = "title"): string {
-  const t = (text ?? "").trim();
-  if (t === "" || t.length > 100)
-    throw new ContentCommandError(`a ${what} of 1 to 100 characters is required`);
-  return t;
-}
-
+/** An address argument: "-" for none. */
 function optionalUrl(text: string | undefined, what: string): string {
   if (text === undefined) throw new ContentCommandError(`${what} is required ("-" for none)`);
-  if (text === "-") return "";
-  if (text.length > 500 || !isWebAddress(text)) {
-    throw new ContentCommandError(`${what} must be an http(s) address or a path on this site`);
-  }
-  return text;
+  return text === "-" ? "" : text;
 }
 
 function html(file: string | undefined): string {
@@ -49,13 +47,21 @@ function html(file: string | undefined): string {
   }
 }
 
-function id(text: string | undefined): number {
-  if (!text || !/^[1-9]\d{0,8}$/.test(text)) throw new ContentCommandError("an id is required");
-  return Number(text);
-}
-
 /** One content command, or undefined when `command` is not one of them. */
 export async function runContentCommand(
+  db: Db,
+  tz: string,
+  args: string[],
+  now: number,
+): Promise<string | undefined> {
+  try {
+    return await run(db, tz, args, now);
+  } catch (e) {
+    throw e instanceof OperationRefused ? new ContentCommandError(e.message) : e;
+  }
+}
+
+async function run(
   db: Db,
   tz: string,
   [command, ...args]: string[],
@@ -63,120 +69,71 @@ export async function runContentCommand(
 ): Promise<string | undefined> {
   switch (command) {
     case "banner-add": {
-      const image = optionalUrl(args[0], "the picture address");
-      if (image === "") throw new ContentCommandError("a banner needs a picture");
-      const order = args[2] === undefined ? 0 : Number(args[2]);
-      if (!Number.isInteger(order)) throw new ContentCommandError("sort_order must be an integer");
-      const row = await db
-        .insertInto("banners")
-        .values({
-          title: title(args[1]),
-          image_url: image,
-          link_url: null,
-          sort_order: order,
-          created_at: now,
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      return `banner ${row.id} added`;
+      const banner = await addBanner(
+        db,
+        CLI_ACTOR,
+        { imageUrl: optionalUrl(args[0], "the picture address"), title: args[1], sortOrder: args[2] },
+        now,
+      );
+      return `banner ${banner.id} added`;
     }
-    case "banner-hide": {
-      const r = await db
-        .updateTable("banners")
-        .set({ status: 0 })
-        .where("id", "=", id(args[0]))
-        .executeTakeFirst();
-      if (!r.numUpdatedRows) throw new ContentCommandError(`no banner ${args[0]}`);
+    case "banner-hide":
+      await setBannerShown(db, CLI_ACTOR, { id: args[0], shown: false }, now);
       return `banner ${args[0]} hidden`;
-    }
     case "announce": {
-      const values = { title: title(args[0]), content: html(args[1]) };
-      const row = await db.transaction().execute(async (trx) => {
-        await trx.updateTable("announcements").set({ is_popup: 0 }).execute();
-        return trx
-          .insertInto("announcements")
-          .values({ ...values, is_popup: 1, status: 1, created_at: now })
-          .returning("id")
-          .executeTakeFirstOrThrow();
-      });
+      const row = await publishAnnouncement(db, CLI_ACTOR, { title: args[0], content: html(args[1]) }, now);
       return `announcement ${row.id} is now the pop-up`;
     }
-    case "popup-off": {
-      await db.updateTable("announcements").set({ is_popup: 0 }).execute();
+    case "popup-off":
+      await popupOff(db, CLI_ACTOR, now);
       return "no pop-up announcement";
-    }
     case "popup-on": {
-      const target = id(args[0]);
-      const found = await db.transaction().execute(async (trx) => {
-        const r = await trx
-          .updateTable("announcements")
-          .set({ is_popup: 1, status: 1 })
-          .where("id", "=", target)
-          .executeTakeFirst();
-        if (!r.numUpdatedRows) return false;
-        await trx.updateTable("announcements").set({ is_popup: 0 }).where("id", "!=", target).execute();
-        return true;
-      });
-      if (!found) throw new ContentCommandError(`no announcement ${args[0]}`);
-      return `announcement ${target} is now the pop-up`;
+      const row = await popupOn(db, CLI_ACTOR, { id: args[0] }, now);
+      return `announcement ${row.id} is now the pop-up`;
     }
     case "news-add": {
-      const date = args[3] ?? formatDate(now, tz);
-      if (!DATE.test(date)) throw new ContentCommandError("the date must be YYYY-MM-DD");
-      const row = await db
-        .insertInto("news")
-        .values({
-          title: title(args[0]),
+      const news = await addNews(
+        db,
+        CLI_ACTOR,
+        {
+          title: args[0],
           cover: optionalUrl(args[1], "the cover address"),
           content: html(args[2]),
-          publish_date: date,
-          created_at: now,
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      return `news ${row.id} published`;
+          publishDate: args[3],
+          tz,
+        },
+        now,
+      );
+      return `news ${news.id} published`;
     }
-    case "news-hide": {
-      const r = await db
-        .updateTable("news")
-        .set({ status: 0 })
-        .where("id", "=", id(args[0]))
-        .executeTakeFirst();
-      if (!r.numUpdatedRows) throw new ContentCommandError(`no news ${args[0]}`);
+    case "news-hide":
+      await setNewsShown(db, CLI_ACTOR, { id: args[0], shown: false }, now);
       return `news ${args[0]} withdrawn`;
-    }
     case "meeting-add": {
-      const row = await db
-        .insertInto("meetings")
-        .values({
-          meeting_name: title(args[0], "name"),
+      const meeting = await addMeeting(
+        db,
+        CLI_ACTOR,
+        {
+          name: args[0],
           image: optionalUrl(args[1], "the picture address"),
-          record_url: optionalUrl(args[2], "the recording address"),
-          created_at: now,
-          updated_at: now,
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      return `meeting ${row.id} added`;
+          recordUrl: optionalUrl(args[2], "the recording address"),
+        },
+        now,
+      );
+      return `meeting ${meeting.id} added`;
     }
     case "page-set": {
-      const key = args[0] ?? "";
-      if (!PAGE_KEY.test(key))
-        throw new ContentCommandError("a page key of lower-case letters, digits and _");
-      const values = { title: title(args[1]), content: html(args[2]), updated_at: now };
-      await db
-        .insertInto("content_pages")
-        .values({ page_key: key, ...values })
-        .onConflict((oc) => oc.column("page_key").doUpdateSet(values))
-        .execute();
-      return `page ${key} set`;
+      const page = await setPage(
+        db,
+        CLI_ACTOR,
+        { pageKey: args[0], title: args[1], content: html(args[2]) },
+        now,
+      );
+      return `page ${page.pageKey} set`;
     }
     case "subsidy-amount": {
-      const fen = parseYuan(args[0] ?? "");
-      if (fen === undefined || fen < 0)
-        throw new ContentCommandError("the amount must be yuan with at most two decimals");
-      await setClaimAmount(db, fen, now);
-      return `each member may claim ${fen / 100} yuan once`;
+      const { amount } = await setSubsidyAmount(db, CLI_ACTOR, { amount: args[0] }, now);
+      return `each member may claim ${amount / 100} yuan once`;
     }
     case "content": {
       const [banners, announcements, news, meetings, pages] = await Promise.all([

@@ -212,7 +212,7 @@ describe("coupon-issue", () => {
     expect(codes).toHaveLength(20);
     expect(new Set(codes).size).toBe(20);
     expect(await issue("5", "code=ab2cd3")).toEqual(["AB2CD3"]);
-    await expect(admin("coupon-issue", "5", "code=AB2CD3")).rejects.toThrow("exists already");
+    await expect(admin("coupon-issue", "5", "code=AB2CD3")).rejects.toThrow("兑换码 AB2CD3 已存在");
   });
 
   it.each([

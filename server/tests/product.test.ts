@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CommandError, runAdminCommand } from "../src/admin.js";
-import { parseWhen } from "../src/admin_products.js";
 import { DAY, MINUTE } from "../src/domain/clock.js";
 import { moveMoney } from "../src/domain/ledger.js";
 import { runRebateJob } from "../src/domain/products.js";
+import { parseWhen } from "../src/domain/time.js";
 import {
   addMember,
   bearer,
@@ -403,20 +403,17 @@ describe("operator commands of the sale", () => {
   });
 
   it.each([
-    [["sale", "+1d", "now"], "the end must come after the start"],
+    [["sale", "+1d", "now"], "结束时间须晚于开始时间"],
     [["sale", "now"], 'start and end are required: "now", "+3d", "YYYY-MM-DD HH:MM" ...'],
-    [["sale", "now", "+1d", "0"], "cycle_days must be a whole number of at least 1"],
-    [["product-add", "name=a", "price=1"], "name, price, rebate and cycle are required"],
+    [["sale", "now", "+1d", "0"], "周期天数须为1到9999之间的整数"],
+    [["product-add", "name=a", "price=1"], "请填写产品名称、价格、每日返利和周期天数"],
     [
       ["product-add", "name=a", "price=1.005", "rebate=1", "cycle=1"],
-      "price must be yuan with at most two decimals, at least 0.01",
+      "价格须为不少于0.01元的金额，最多两位小数",
     ],
-    [
-      ["product-add", "name=a", "price=0", "rebate=1", "cycle=1"],
-      "price must be yuan with at most two decimals, at least 0.01",
-    ],
+    [["product-add", "name=a", "price=0", "rebate=1", "cycle=1"], "价格须为不少于0.01元的金额，最多两位小数"],
     [["product-add", "colour=red"], 'unknown product key "colour"'],
-    [["product-set", "77", "price=5"], "no product #77"],
+    [["product-set", "77", "price=5"], "未找到"],
   ])("refuses %j", async (args, message) => {
     await expect(admin(...args)).rejects.toEqual(new CommandError(message));
   });

@@ -10,12 +10,16 @@ import { validationMessage } from "../http/schemas.js";
 import { OperationRefused } from "../operations/errors.js";
 import { HASHED_ASSET } from "../routes/client.js";
 import { REPO_ROOT } from "../settings.js";
+import { activityConsoleRoutes } from "./activities.js";
 import { auditConsoleRoutes } from "./audit.js";
 import { authConsoleRoutes } from "./auth.js";
+import { contentConsoleRoutes } from "./content.js";
+import { couponConsoleRoutes } from "./coupons.js";
 import { dashboardConsoleRoutes } from "./dashboard.js";
 import { financeConsoleRoutes } from "./finance.js";
 import { memberConsoleRoutes } from "./members.js";
 import { operatorConsoleRoutes } from "./operators.js";
+import { productConsoleRoutes } from "./products.js";
 import { reviewConsoleRoutes } from "./reviews.js";
 
 const NOT_FOUND = "未找到";
@@ -60,6 +64,10 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
       financeConsoleRoutes(api, ctx);
       memberConsoleRoutes(api, ctx);
       dashboardConsoleRoutes(api, ctx);
+      contentConsoleRoutes(api, ctx);
+      productConsoleRoutes(api, ctx);
+      activityConsoleRoutes(api, ctx);
+      couponConsoleRoutes(api, ctx);
     },
     { prefix: "/console/api" },
   );

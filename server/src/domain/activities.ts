@@ -18,9 +18,8 @@ export async function activitySwitches(db: Db): Promise<{ key: string; enabled: 
   return rows.map((r) => ({ key: r.key, enabled: r.enabled === 1 }));
 }
 
-/** Turns an activity on or off; a key not seen before is added after the others. */
+/** Turns an activity on or off; a key (ACTIVITY_KEY) not seen before is added after the others. */
 export async function setActivity(db: Db, key: string, enabled: boolean, now: number): Promise<void> {
-  if (!ACTIVITY_KEY.test(key)) throw new Error(`"${key}" is not an activity key (a-z, 0-9, _)`);
   const next = await db
     .selectFrom("activity_switches")
     .select(sql<number>`coalesce(max(sort_order), -1) + 1`.as("n"))
@@ -50,7 +49,13 @@ function newCode(): string {
   return code;
 }
 
-/** Issues `count` new codes of `fen` each; a code given explicitly (upper-cased) is issued as it is. */
+/** A code given explicitly that was issued before. */
+export class CouponCodeTaken extends Error {}
+
+/**
+ * Issues `count` new codes of `fen` each, or the one code given (COUPON_CODE). A code is never
+ * issued twice: the unique index turns a clash away and a fresh code is drawn instead.
+ */
 export async function issueCoupons(
   db: Db,
   fen: number,
@@ -58,19 +63,14 @@ export async function issueCoupons(
   now: number,
   explicitCode?: string,
 ): Promise<string[]> {
-  if (!Number.isSafeInteger(fen) || fen <= 0 || fen > MAX_COUPON_FEN) {
-    throw new Error(`the amount must be above 0 and at most ${MAX_COUPON_FEN / 100} yuan`);
-  }
   if (explicitCode !== undefined) {
-    const code = explicitCode.toUpperCase();
-    if (!COUPON_CODE.test(code)) throw new Error("a code is six letters or digits");
     const added = await db
       .insertInto("livelihood_coupons")
-      .values({ code, amount: fen, created_at: now })
+      .values({ code: explicitCode, amount: fen, created_at: now })
       .onConflict((oc) => oc.column("code").doNothing())
       .executeTakeFirst();
-    if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) throw new Error(`code ${code} exists already`);
-    return [code];
+    if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) throw new CouponCodeTaken(explicitCode);
+    return [explicitCode];
   }
   const codes: string[] = [];
   while (codes.length < count) {
@@ -133,8 +133,4 @@ export async function redeemCoupon(
     },
   );
   return { code, fen: coupon.amount, balanceAfter: entry.balance_after };
-}
-
-export async function listCoupons(db: Db, limit = 30): Promise<LivelihoodCoupon[]> {
-  return db.selectFrom("livelihood_coupons").selectAll().orderBy("id", "desc").limit(limit).execute();
 }

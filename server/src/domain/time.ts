@@ -85,3 +85,24 @@ export function startOfDay(ms: number, tz: string): number {
   guess = midnightUtc - offsetAt(guess, tz);
   return guess;
 }
+
+const MINUTE = 60 * SECOND;
+
+/** "now", "+3d" / "-2h" / "+30m", or a wall-clock time in `tz`; undefined when it does not read. */
+export function parseWhen(text: string, tz: string, now: number): number | undefined {
+  if (text === "now") return now;
+  const rel = /^([+-])(\d{1,5})([dhm])$/.exec(text);
+  if (rel) {
+    const unit = rel[3] === "d" ? 24 * HOUR : rel[3] === "h" ? HOUR : MINUTE;
+    return now + (rel[1] === "-" ? -1 : 1) * Number(rel[2]) * unit;
+  }
+  const m = /^(\d{4})-(\d\d)-(\d\d)(?:[ T](\d\d):(\d\d)(?::(\d\d))?)?$/.exec(text);
+  if (!m) return undefined;
+  const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[4] ?? "0", m[5] ?? "0", m[6] ?? "0"].map(Number);
+  const wall = Date.UTC(y, mo - 1, d, h, mi, s);
+  if (new Date(wall).getUTCDate() !== d || h > 23 || mi > 59 || s > 59) return undefined;
+  // The offset at the guess, then again at the corrected time (a change of offset in between).
+  let ms = wall - offsetAt(wall, tz);
+  ms = wall - offsetAt(ms, tz);
+  return ms;
+}

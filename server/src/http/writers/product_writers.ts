@@ -1,9 +1,7 @@
 import type { Product, ProductOrder, SaleConfig } from "../../db/schema.js";
+import { yuanText } from "../../domain/money.js";
 import type { SalePhase } from "../../domain/products.js";
 import { formatDateTime } from "../../domain/time.js";
-
-/** Fen as yuan text with two decimals: the catalogue shows figures exactly as written here. */
-const yuanText = (fen: number) => (fen / 100).toFixed(2);
 
 export function productJson(p: Product) {
   return {

@@ -1,0 +1,510 @@
+import type { Kysely } from "kysely";
+import type { Db } from "../db/database.js";
+import { fetchPage, type Page, type PageRequest } from "../db/paging.js";
+import type { Announcement, Banner, ContentPageRow, DB, Meeting, News } from "../db/schema.js";
+import { immediateTransaction } from "../domain/ledger.js";
+import { configuredClaimAmount, setClaimAmount } from "../domain/subsidy.js";
+import { formatDate } from "../domain/time.js";
+import { type Actor, recordAudit } from "./audit.js";
+import { addressOf, htmlOf, idOf, notFound, present, refuse, textOf, wholeOf, yuanOf } from "./fields.js";
+
+const MAX_TITLE = 100;
+const PAGE_KEY = /^[a-z][a-z0-9_]{0,63}$/;
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * Shows or hides one row: reads it before and after in the change's transaction and records both.
+ * Setting the state it already has changes nothing but is recorded like any other action.
+ */
+export async function setShown<V>(
+  db: Db,
+  actor: Actor,
+  what: { kind: string; id: number; shown: boolean },
+  now: number,
+  read: (conn: Kysely<DB>) => Promise<V | undefined>,
+  write: (conn: Kysely<DB>, status: number) => Promise<unknown>,
+): Promise<V> {
+  return immediateTransaction(db, async (conn) => {
+    const before = await read(conn);
+    if (before === undefined) notFound();
+    await write(conn, what.shown ? 1 : 0);
+    const after = (await read(conn)) as V;
+    await recordAudit(
+      conn,
+      actor,
+      {
+        action: `${what.kind}.${what.shown ? "show" : "hide"}`,
+        target: `${what.kind}:${what.id}`,
+        before,
+        after,
+      },
+      now,
+    );
+    return after;
+  });
+}
+
+// ---- banners -------------------------------------------------------------------------------------
+
+export interface BannerView {
+  id: number;
+  title: string;
+  imageUrl: string;
+  linkUrl: string | null;
+  sortOrder: number;
+  shown: boolean;
+}
+
+function bannerView(b: Banner): BannerView {
+  return {
+    id: b.id,
+    title: b.title,
+    imageUrl: b.image_url,
+    linkUrl: b.link_url,
+    sortOrder: b.sort_order,
+    shown: b.status === 1,
+  };
+}
+
+async function readBanner(conn: Kysely<DB>, id: number): Promise<BannerView | undefined> {
+  const row = await conn.selectFrom("banners").selectAll().where("id", "=", id).executeTakeFirst();
+  return row && bannerView(row);
+}
+
+/** Every banner, hidden ones included, in the order the home tab shows them. */
+export function listBanners(db: Db, page: PageRequest): Promise<Page<BannerView>> {
+  return fetchPage(db.selectFrom("banners").selectAll(), page, bannerView, [
+    ["sort_order", "asc"],
+    ["id", "asc"],
+  ]);
+}
+
+export interface BannerInput {
+  title?: unknown;
+  imageUrl?: unknown;
+  linkUrl?: unknown;
+  sortOrder?: unknown;
+}
+
+export async function addBanner(db: Db, actor: Actor, input: BannerInput, now: number): Promise<BannerView> {
+  const values = {
+    title: textOf(input.title, "标题", MAX_TITLE),
+    image_url: addressOf(input.imageUrl, "图片地址", false),
+    link_url: addressOf(input.linkUrl, "链接地址", true) || null,
+    sort_order: present(input.sortOrder) ? wholeOf(input.sortOrder, "排序", 0) : 0,
+    created_at: now,
+  };
+  return immediateTransaction(db, async (conn) => {
+    const row = await conn.insertInto("banners").values(values).returningAll().executeTakeFirstOrThrow();
+    const after = bannerView(row);
+    await recordAudit(
+      conn,
+      actor,
+      { action: "banner.add", target: `banner:${row.id}`, before: null, after },
+      now,
+    );
+    return after;
+  });
+}
+
+export function setBannerShown(
+  db: Db,
+  actor: Actor,
+  input: { id?: unknown; shown: boolean },
+  now: number,
+): Promise<BannerView> {
+  const id = idOf(input.id);
+  return setShown(
+    db,
+    actor,
+    { kind: "banner", id, shown: input.shown },
+    now,
+    (conn) => readBanner(conn, id),
+    (conn, status) => conn.updateTable("banners").set({ status }).where("id", "=", id).execute(),
+  );
+}
+
+// ---- announcements -------------------------------------------------------------------------------
+
+export interface AnnouncementView {
+  id: number;
+  title: string;
+  content: string;
+  isPopup: boolean;
+  createdAt: number;
+}
+
+function announcementView(a: Announcement): AnnouncementView {
+  return { id: a.id, title: a.title, content: a.content, isPopup: a.is_popup === 1, createdAt: a.created_at };
+}
+
+export function listAnnouncements(db: Db, page: PageRequest): Promise<Page<AnnouncementView>> {
+  return fetchPage(db.selectFrom("announcements").selectAll(), page, announcementView);
+}
+
+/** The id of the pop-up announcement, or null when none pops up. */
+async function currentPopup(conn: Kysely<DB>): Promise<number | null> {
+  const row = await conn
+    .selectFrom("announcements")
+    .select("id")
+    .where("is_popup", "=", 1)
+    .where("status", "=", 1)
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .executeTakeFirst();
+  return row?.id ?? null;
+}
+
+/** Publishes an announcement as the pop-up, in place of the current one. */
+export async function publishAnnouncement(
+  db: Db,
+  actor: Actor,
+  input: { title?: unknown; content?: unknown },
+  now: number,
+): Promise<AnnouncementView> {
+  const values = { title: textOf(input.title, "标题", MAX_TITLE), content: htmlOf(input.content) };
+  return immediateTransaction(db, async (conn) => {
+    const before = { popup: await currentPopup(conn) };
+    await conn.updateTable("announcements").set({ is_popup: 0 }).execute();
+    const row = await conn
+      .insertInto("announcements")
+      .values({ ...values, is_popup: 1, status: 1, created_at: now })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    const after = announcementView(row);
+    await recordAudit(
+      conn,
+      actor,
+      { action: "announcement.publish", target: `announcement:${row.id}`, before, after },
+      now,
+    );
+    return after;
+  });
+}
+
+/** No announcement pops up any more. */
+export async function popupOff(db: Db, actor: Actor, now: number): Promise<{ popup: null }> {
+  return immediateTransaction(db, async (conn) => {
+    const before = await currentPopup(conn);
+    await conn.updateTable("announcements").set({ is_popup: 0 }).execute();
+    await recordAudit(
+      conn,
+      actor,
+      {
+        action: "announcement.popupOff",
+        target: before === null ? "announcement:none" : `announcement:${before}`,
+        before: { popup: before },
+        after: { popup: null },
+      },
+      now,
+    );
+    return { popup: null };
+  });
+}
+
+/** Shows announcement `id` as the pop-up again. */
+export async function popupOn(
+  db: Db,
+  actor: Actor,
+  input: { id?: unknown },
+  now: number,
+): Promise<AnnouncementView> {
+  const id = idOf(input.id);
+  return immediateTransaction(db, async (conn) => {
+    const before = { popup: await currentPopup(conn) };
+    const row = await conn
+      .updateTable("announcements")
+      .set({ is_popup: 1, status: 1 })
+      .where("id", "=", id)
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) notFound();
+    await conn.updateTable("announcements").set({ is_popup: 0 }).where("id", "!=", id).execute();
+    const after = announcementView(row);
+    await recordAudit(
+      conn,
+      actor,
+      { action: "announcement.popupOn", target: `announcement:${id}`, before, after },
+      now,
+    );
+    return after;
+  });
+}
+
+// ---- news ----------------------------------------------------------------------------------------
+
+export interface NewsView {
+  id: number;
+  title: string;
+  cover: string;
+  content: string;
+  publishDate: string;
+  shown: boolean;
+  views: number;
+}
+
+function newsView(n: News): NewsView {
+  return {
+    id: n.id,
+    title: n.title,
+    cover: n.cover,
+    content: n.content,
+    publishDate: n.publish_date,
+    shown: n.status === 1,
+    views: n.views,
+  };
+}
+
+async function readNews(conn: Kysely<DB>, id: number): Promise<NewsView | undefined> {
+  const row = await conn.selectFrom("news").selectAll().where("id", "=", id).executeTakeFirst();
+  return row && newsView(row);
+}
+
+/** Every article, withdrawn ones included, newest publication first (as the member list orders them). */
+export function listNews(db: Db, page: PageRequest): Promise<Page<NewsView>> {
+  return fetchPage(db.selectFrom("news").selectAll(), page, newsView, [
+    ["publish_date", "desc"],
+    ["id", "desc"],
+  ]);
+}
+
+export interface NewsInput {
+  title?: unknown;
+  cover?: unknown;
+  content?: unknown;
+  /** YYYY-MM-DD; today in `tz` when left out */
+  publishDate?: unknown;
+  tz: string;
+}
+
+function dateOf(value: unknown): string {
+  const m = typeof value === "string" ? DATE.exec(value) : null;
+  const [y, mo, d] = m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [0, 0, 0];
+  const day = new Date(Date.UTC(y, mo - 1, d));
+  if (!m || day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) {
+    refuse("发布日期须为 YYYY-MM-DD");
+  }
+  return value as string;
+}
+
+function newsValues(input: NewsInput, now: number) {
+  return {
+    title: textOf(input.title, "标题", MAX_TITLE),
+    cover: addressOf(input.cover, "封面地址", true),
+    content: htmlOf(input.content),
+    publish_date:
+      present(input.publishDate) && input.publishDate !== ""
+        ? dateOf(input.publishDate)
+        : formatDate(now, input.tz),
+  };
+}
+
+export async function addNews(db: Db, actor: Actor, input: NewsInput, now: number): Promise<NewsView> {
+  const values = newsValues(input, now);
+  return immediateTransaction(db, async (conn) => {
+    const row = await conn
+      .insertInto("news")
+      .values({ ...values, created_at: now })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    const after = newsView(row);
+    await recordAudit(
+      conn,
+      actor,
+      { action: "news.add", target: `news:${row.id}`, before: null, after },
+      now,
+    );
+    return after;
+  });
+}
+
+export async function updateNews(
+  db: Db,
+  actor: Actor,
+  input: NewsInput & { id?: unknown },
+  now: number,
+): Promise<NewsView> {
+  const id = idOf(input.id);
+  const values = newsValues(input, now);
+  return immediateTransaction(db, async (conn) => {
+    const before = await readNews(conn, id);
+    if (!before) notFound();
+    await conn.updateTable("news").set(values).where("id", "=", id).execute();
+    const after = (await readNews(conn, id)) as NewsView;
+    await recordAudit(conn, actor, { action: "news.update", target: `news:${id}`, before, after }, now);
+    return after;
+  });
+}
+
+export function setNewsShown(
+  db: Db,
+  actor: Actor,
+  input: { id?: unknown; shown: boolean },
+  now: number,
+): Promise<NewsView> {
+  const id = idOf(input.id);
+  return setShown(
+    db,
+    actor,
+    { kind: "news", id, shown: input.shown },
+    now,
+    (conn) => readNews(conn, id),
+    (conn, status) => conn.updateTable("news").set({ status }).where("id", "=", id).execute(),
+  );
+}
+
+// ---- meetings ------------------------------------------------------------------------------------
+
+export interface MeetingView {
+  id: number;
+  name: string;
+  image: string;
+  recordUrl: string;
+  shown: boolean;
+  createdAt: number;
+}
+
+function meetingView(m: Meeting): MeetingView {
+  return {
+    id: m.id,
+    name: m.meeting_name,
+    image: m.image,
+    recordUrl: m.record_url,
+    shown: m.status === 1,
+    createdAt: m.created_at,
+  };
+}
+
+async function readMeeting(conn: Kysely<DB>, id: number): Promise<MeetingView | undefined> {
+  const row = await conn.selectFrom("meetings").selectAll().where("id", "=", id).executeTakeFirst();
+  return row && meetingView(row);
+}
+
+export function listMeetings(db: Db, page: PageRequest): Promise<Page<MeetingView>> {
+  return fetchPage(db.selectFrom("meetings").selectAll(), page, meetingView);
+}
+
+export async function addMeeting(
+  db: Db,
+  actor: Actor,
+  input: { name?: unknown; image?: unknown; recordUrl?: unknown },
+  now: number,
+): Promise<MeetingView> {
+  const values = {
+    meeting_name: textOf(input.name, "名称", MAX_TITLE),
+    image: addressOf(input.image, "图片地址", true),
+    record_url: addressOf(input.recordUrl, "回放地址", true),
+    created_at: now,
+    updated_at: now,
+  };
+  return immediateTransaction(db, async (conn) => {
+    const row = await conn.insertInto("meetings").values(values).returningAll().executeTakeFirstOrThrow();
+    const after = meetingView(row);
+    await recordAudit(
+      conn,
+      actor,
+      { action: "meeting.add", target: `meeting:${row.id}`, before: null, after },
+      now,
+    );
+    return after;
+  });
+}
+
+export function setMeetingShown(
+  db: Db,
+  actor: Actor,
+  input: { id?: unknown; shown: boolean },
+  now: number,
+): Promise<MeetingView> {
+  const id = idOf(input.id);
+  return setShown(
+    db,
+    actor,
+    { kind: "meeting", id, shown: input.shown },
+    now,
+    (conn) => readMeeting(conn, id),
+    (conn, status) => conn.updateTable("meetings").set({ status }).where("id", "=", id).execute(),
+  );
+}
+
+// ---- content pages and the subsidy ---------------------------------------------------------------
+
+export interface PageView {
+  pageKey: string;
+  title: string;
+  content: string;
+  updatedAt: number;
+}
+
+function pageView(p: ContentPageRow): PageView {
+  return { pageKey: p.page_key, title: p.title, content: p.content, updatedAt: p.updated_at };
+}
+
+export function listPages(db: Db, page: PageRequest): Promise<Page<PageView>> {
+  return fetchPage(db.selectFrom("content_pages").selectAll(), page, pageView, [["page_key", "asc"]]);
+}
+
+/** Sets a content page (action_plan, questionnaire, ...), adding it when it is new. */
+export async function setPage(
+  db: Db,
+  actor: Actor,
+  input: { pageKey?: unknown; title?: unknown; content?: unknown },
+  now: number,
+): Promise<PageView> {
+  const key = input.pageKey;
+  if (typeof key !== "string" || !PAGE_KEY.test(key)) refuse("页面标识须为小写字母开头的字母、数字或下划线");
+  const values = {
+    title: textOf(input.title, "标题", MAX_TITLE),
+    content: htmlOf(input.content),
+    updated_at: now,
+  };
+  return immediateTransaction(db, async (conn) => {
+    const old = await conn
+      .selectFrom("content_pages")
+      .select(["title", "content"])
+      .where("page_key", "=", key)
+      .executeTakeFirst();
+    await conn
+      .insertInto("content_pages")
+      .values({ page_key: key, ...values })
+      .onConflict((oc) => oc.column("page_key").doUpdateSet(values))
+      .execute();
+    await recordAudit(
+      conn,
+      actor,
+      {
+        action: "page.set",
+        target: `page:${key}`,
+        before: old ?? null,
+        after: { title: values.title, content: values.content },
+      },
+      now,
+    );
+    return { pageKey: key, title: values.title, content: values.content, updatedAt: now };
+  });
+}
+
+/** What each member may claim once, in fen. */
+export async function subsidyAmount(db: Db): Promise<{ amount: number }> {
+  return { amount: await configuredClaimAmount(db) };
+}
+
+export async function setSubsidyAmount(
+  db: Db,
+  actor: Actor,
+  input: { amount?: unknown },
+  now: number,
+): Promise<{ amount: number }> {
+  const fen = yuanOf(input.amount, "补贴金额", 0);
+  return immediateTransaction(db, async (conn) => {
+    const before = { amount: await configuredClaimAmount(conn) };
+    await setClaimAmount(conn, fen, now);
+    await recordAudit(
+      conn,
+      actor,
+      { action: "subsidy.set", target: "subsidy:claim", before, after: { amount: fen } },
+      now,
+    );
+    return { amount: fen };
+  });
+}

@@ -1,0 +1,72 @@
+import type { Db } from "../db/database.js";
+import { fetchPage, type Page, type PageRequest } from "../db/paging.js";
+import { COUPON_CODE, CouponCodeTaken, issueCoupons, MAX_COUPON_FEN } from "../domain/activities.js";
+import { immediateTransaction } from "../domain/ledger.js";
+import { type Actor, recordAudit } from "./audit.js";
+import { OperationRefused } from "./errors.js";
+import { present, refuse, wholeOf, yuanOf } from "./fields.js";
+
+export const MAX_ISSUE = 100;
+
+export interface CouponView {
+  code: string;
+  /** fen */
+  amount: number;
+  createdAt: number;
+  /** the mobile of the member who redeemed it; null while unused, or when that member is gone */
+  redeemedBy: string | null;
+  redeemedAt: number | null;
+}
+
+/** The codes, newest first, with who redeemed each. */
+export function listCodes(db: Db, page: PageRequest): Promise<Page<CouponView>> {
+  const query = db
+    .selectFrom("livelihood_coupons as c")
+    .leftJoin("users as u", "u.id", "c.redeemed_by")
+    .select(["c.id as coupon_id", "c.code", "c.amount", "c.created_at", "c.redeemed_at", "u.mobile"]);
+  return fetchPage(
+    query,
+    page,
+    (r) => ({
+      code: r.code,
+      amount: r.amount,
+      createdAt: r.created_at,
+      redeemedBy: r.mobile,
+      redeemedAt: r.redeemed_at,
+    }),
+    [["coupon_id", "desc"]],
+  );
+}
+
+/** Issues `count` new codes of `amount` yuan, or the one code given. */
+export async function issueCodes(
+  db: Db,
+  actor: Actor,
+  input: { amount?: unknown; count?: unknown; code?: unknown },
+  now: number,
+): Promise<{ amount: number; codes: string[] }> {
+  const fen = yuanOf(input.amount, "面额", 1, MAX_COUPON_FEN);
+  const count = present(input.count) ? wholeOf(input.count, "数量", 1, MAX_ISSUE) : 1;
+  let code: string | undefined;
+  if (present(input.code) && input.code !== "") {
+    code = typeof input.code === "string" ? input.code.trim().toUpperCase() : "";
+    if (!COUPON_CODE.test(code)) refuse("兑换码须为6位字母或数字");
+    if (count !== 1) refuse("指定兑换码时只能发放1个");
+  }
+  try {
+    return await immediateTransaction(db, async (conn) => {
+      const codes = await issueCoupons(conn, fen, count, now, code);
+      const after = { amount: fen, codes };
+      await recordAudit(
+        conn,
+        actor,
+        { action: "coupon.issue", target: `coupon:${codes.join(",")}`, before: null, after },
+        now,
+      );
+      return after;
+    });
+  } catch (e) {
+    if (e instanceof CouponCodeTaken) throw new OperationRefused(409, `兑换码 ${e.message} 已存在`);
+    throw e;
+  }
+}
