@@ -7,14 +7,14 @@ import { usePaged } from "../kit/use_paged";
 
 interface Activity {
   key: string;
-  name: string;
+  name?: string;
   enabled: boolean;
 }
 
 export function ActivitiesPage() {
   const list = usePaged<Activity>("/activities", {}, 100);
   const columns: ColumnsType<Activity> = [
-    { title: "活动", dataIndex: "name" },
+    { title: "活动", key: "name", render: (_, r) => r.name || r.key },
     { title: "标识", dataIndex: "key" },
     {
       title: "状态",
@@ -28,7 +28,7 @@ export function ActivitiesPage() {
         r.enabled ? (
           <ActionButton
             danger
-            confirm={`确认关闭「${r.name}」？`}
+            confirm={`确认关闭「${r.name || r.key}」？`}
             run={() => post(`/activities/${r.key}/off`)}
             done={list.reload}
           >
@@ -37,7 +37,7 @@ export function ActivitiesPage() {
         ) : (
           <ActionButton
             type="primary"
-            confirm={`确认开启「${r.name}」？`}
+            confirm={`确认开启「${r.name || r.key}」？`}
             run={() => post(`/activities/${r.key}/on`)}
             done={list.reload}
           >

@@ -67,8 +67,12 @@ export function CouponsPage() {
           <Form.Item name="count" label="数量（最多 100）">
             <InputNumber min={1} max={100} precision={0} />
           </Form.Item>
-          <Form.Item name="code" label="指定兑换码（选填，只生成这一个）">
-            <Input maxLength={32} />
+          <Form.Item
+            name="code"
+            label="指定兑换码（选填，只生成这一个）"
+            rules={[{ pattern: /^\s*[A-Za-z0-9]{6}\s*$/, message: "兑换码须为6位字母或数字" }]}
+          >
+            <Input maxLength={6} />
           </Form.Item>
         </FormModal>
       }

@@ -4,6 +4,7 @@ import { post } from "../../api/client";
 import { WALLETS } from "../../api/wallets";
 import { MONEY_RULE, POSITIVE_RULE } from "../../kit/money_input";
 import { PageFrame } from "../../kit/page_frame";
+import { RebatesButton } from "./rebates_button";
 
 interface Values {
   mobile: string;
@@ -63,7 +64,7 @@ export function CreditPage() {
   };
 
   return (
-    <PageFrame title="加款">
+    <PageFrame title="加款" extra={<RebatesButton />}>
       {last && (
         <Alert type="success" title={last} showIcon closable style={{ marginBottom: 16, maxWidth: 520 }} />
       )}

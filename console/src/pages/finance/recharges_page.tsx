@@ -31,7 +31,7 @@ export function RechargesPage() {
     { title: "金额（元）", dataIndex: "amount", align: "right" },
     { title: "实到（元）", dataIndex: "actualAmount", align: "right", render: (v) => v ?? "-" },
     { title: "支付方式", dataIndex: "paymentMethodName" },
-    { title: "状态", key: "status", render: (_, r) => <StatusTag status={r.status} name={r.statusName} /> },
+    { title: "状态", key: "status", render: (_, r) => <StatusTag name={r.statusName} /> },
     { title: "下单时间", dataIndex: "createdAt" },
     { title: "到账时间", dataIndex: "paidAt", render: (v) => v ?? "-" },
     {

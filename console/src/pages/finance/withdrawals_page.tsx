@@ -95,7 +95,7 @@ export function WithdrawalsPage() {
         </>
       ),
     },
-    { title: "状态", key: "status", render: (_, r) => <StatusTag status={r.status} name={r.statusName} /> },
+    { title: "状态", key: "status", render: (_, r) => <StatusTag name={r.statusName} /> },
     { title: "原因", key: "reason", render: (_, r) => r.rejectReason || r.failReason || "-" },
     { title: "申请时间", dataIndex: "createdAt" },
     { title: "操作", key: "actions", render: (_, r) => actions(r) },

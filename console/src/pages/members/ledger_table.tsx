@@ -28,7 +28,10 @@ const TYPES = [
   ["meeting_reward", "会议奖励"],
   ["dividend", "股权分红"],
   ["stock", "原始股赠送"],
+  ["livelihood_fund", "资产清退金兑换"],
+  ["livelihood_coupon_exchange", "资产清退金兑换（券）"],
   ["sign_in_reward", "签到奖励"],
+  ["asset_liquidation_claim", "政府补贴金领取"],
   ["other", "其他"],
 ].map(([value, label]) => ({ value, label }));
 

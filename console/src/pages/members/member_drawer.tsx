@@ -21,6 +21,7 @@ const LABELS: Record<string, string> = {
   statusName: "状态",
   realNameStatus: "实名",
   inviteCode: "邀请码",
+  withdrawPermission: "提现权限",
   inviter: "邀请人",
   inviterMobile: "邀请人",
   level: "等级",
@@ -87,7 +88,11 @@ export function MemberDrawer({
         size="small"
         column={3}
         bordered
-        items={fields.map(([k, v]) => ({ key: k, label: LABELS[k], children: String(v) }))}
+        items={fields.map(([k, v]) => ({
+          key: k,
+          label: LABELS[k],
+          children: typeof v === "boolean" ? (v ? "已开通" : "未开通") : String(v),
+        }))}
       />
       <Row gutter={[12, 12]} style={{ marginTop: 16 }}>
         {(data?.wallets ?? []).map((w) => (

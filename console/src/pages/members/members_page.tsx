@@ -52,7 +52,7 @@ function MemberResults({ mobile }: { mobile: string }) {
     { title: "手机号", dataIndex: "mobile" },
     { title: "昵称", dataIndex: "nickname" },
     { title: "实名", dataIndex: "realNameStatus" },
-    { title: "状态", key: "status", render: (_, r) => <StatusTag status={r.status} name={r.statusName} /> },
+    { title: "状态", key: "status", render: (_, r) => <StatusTag name={r.statusName} /> },
     { title: "注册时间", dataIndex: "createdAt" },
     {
       title: "操作",

@@ -17,14 +17,18 @@ export function ProductsPage() {
   const { data, loading, reload } = useLoad<Products>("/products");
   const columns: ColumnsType<Product> = [
     { title: "ID", dataIndex: "id", width: 60 },
-    { title: "图片", dataIndex: "image", render: (src) => <Image src={src} width={56} height={56} /> },
-    { title: "名称", dataIndex: "name" },
+    {
+      title: "图片",
+      dataIndex: "image",
+      render: (src) => (src ? <Image src={src} width={56} height={56} /> : "-"),
+    },
+    { title: "产品名称", dataIndex: "name" },
     { title: "价格", dataIndex: "price", align: "right" },
-    { title: "目标", dataIndex: "target", align: "right" },
+    { title: "标签", dataIndex: "target", render: (v) => v || "-" },
     { title: "每日返利", dataIndex: "dailyRebate", align: "right" },
-    { title: "周期（天）", dataIndex: "cycleDays" },
-    { title: "技术收益", dataIndex: "techProfit", align: "right" },
-    { title: "活动技术收益", dataIndex: "activeTechProfit", align: "right" },
+    { title: "周期天数", dataIndex: "cycleDays" },
+    { title: "赠送原始股", dataIndex: "techProfit", align: "right" },
+    { title: "赠送权益（万）", dataIndex: "activeTechProfit", align: "right" },
     { title: "排序", dataIndex: "sortOrder" },
     {
       title: "显示",
@@ -57,7 +61,7 @@ export function ProductsPage() {
           trigger="新增商品"
           title="新增商品"
           width={720}
-          initial={{ sortOrder: 0, cycleDays: 1 }}
+          initial={{ sortOrder: 0, cycleDays: 1, techProfit: 0, activeTechProfit: 0 }}
           submit={(v) => post("/products", v)}
           done={reload}
         >

@@ -6,7 +6,7 @@ import { FilterBar } from "../../kit/filter_bar";
 import { PageFrame } from "../../kit/page_frame";
 import { StatusTag } from "../../kit/status_tag";
 import { usePaged } from "../../kit/use_paged";
-import { REVIEW_STATUSES } from "./review_statuses";
+import { REAL_NAME_STATUSES } from "./review_statuses";
 
 interface RealName {
   userId: number;
@@ -43,7 +43,7 @@ export function RealNamesPage() {
         </Image.PreviewGroup>
       ),
     },
-    { title: "状态", key: "status", render: (_, r) => <StatusTag status={r.status} name={r.statusName} /> },
+    { title: "状态", key: "status", render: (_, r) => <StatusTag name={r.statusName} /> },
     { title: "驳回原因", dataIndex: "rejectReason", render: (v) => v || "-" },
     { title: "提交时间", dataIndex: "submittedAt" },
     {
@@ -74,7 +74,7 @@ export function RealNamesPage() {
   ];
   return (
     <PageFrame title="实名审核">
-      <FilterBar list={list} statuses={REVIEW_STATUSES} />
+      <FilterBar list={list} statuses={REAL_NAME_STATUSES} />
       <Table
         rowKey="userId"
         columns={columns}

@@ -6,33 +6,31 @@ import { FilterBar } from "../../kit/filter_bar";
 import { PageFrame } from "../../kit/page_frame";
 import { StatusTag } from "../../kit/status_tag";
 import { usePaged } from "../../kit/use_paged";
-import { REVIEW_STATUSES } from "./review_statuses";
+import { TRADING_STATUSES } from "./review_statuses";
 
 interface TradingAccount {
+  id: number;
   userId: number;
   mobile: string;
-  realName?: string;
-  accountName?: string;
-  accountNo?: string;
+  realName: string;
+  idCard: string;
   status: string;
   statusName: string;
-  rejectReason?: string | null;
+  rejectReason: string | null;
   submittedAt: string;
+  reviewedAt: string | null;
 }
 
 export function TradingAccountsPage() {
   const list = usePaged<TradingAccount>("/trading-accounts", { status: "pending" });
   const columns: ColumnsType<TradingAccount> = [
     { title: "手机号", dataIndex: "mobile" },
-    { title: "姓名", dataIndex: "realName", render: (v) => v || "-" },
-    {
-      title: "交易账户",
-      key: "account",
-      render: (_, r) => [r.accountName, r.accountNo].filter(Boolean).join(" ") || "-",
-    },
-    { title: "状态", key: "status", render: (_, r) => <StatusTag status={r.status} name={r.statusName} /> },
+    { title: "姓名", dataIndex: "realName" },
+    { title: "身份证号", dataIndex: "idCard" },
+    { title: "状态", key: "status", render: (_, r) => <StatusTag name={r.statusName} /> },
     { title: "驳回原因", dataIndex: "rejectReason", render: (v) => v || "-" },
     { title: "提交时间", dataIndex: "submittedAt" },
+    { title: "审核时间", dataIndex: "reviewedAt", render: (v) => v ?? "-" },
     {
       title: "操作",
       key: "actions",
@@ -61,9 +59,9 @@ export function TradingAccountsPage() {
   ];
   return (
     <PageFrame title="交易账户审核">
-      <FilterBar list={list} statuses={REVIEW_STATUSES} />
+      <FilterBar list={list} statuses={TRADING_STATUSES} />
       <Table
-        rowKey="userId"
+        rowKey="id"
         columns={columns}
         dataSource={list.items}
         loading={list.loading}

@@ -2,15 +2,17 @@ import { Space, Table } from "antd";
 import type { ColumnsType } from "antd/es/table";
 import { post } from "../../api/client";
 import { ActionButton } from "../../kit/actions";
+import { FilterBar } from "../../kit/filter_bar";
 import { PageFrame } from "../../kit/page_frame";
 import { usePaged } from "../../kit/use_paged";
 
 interface Trustee {
   userId: number;
   mobile: string;
-  realName?: string;
-  amount?: string;
-  submittedAt?: string;
+  nickname: string;
+  realName: string;
+  permissionAt: string | null;
+  appliedAt: string | null;
 }
 
 /** Members whose custodian-account withdrawal waits for review. */
@@ -18,9 +20,10 @@ export function TrusteesPage() {
   const list = usePaged<Trustee>("/trustees");
   const columns: ColumnsType<Trustee> = [
     { title: "手机号", dataIndex: "mobile" },
+    { title: "昵称", dataIndex: "nickname" },
     { title: "姓名", dataIndex: "realName", render: (v) => v || "-" },
-    { title: "金额（元）", dataIndex: "amount", render: (v) => v ?? "-" },
-    { title: "提交时间", dataIndex: "submittedAt", render: (v) => v ?? "-" },
+    { title: "提现权限开通", dataIndex: "permissionAt", render: (v) => v ?? "未开通" },
+    { title: "申请时间", dataIndex: "appliedAt", render: (v) => v ?? "-" },
     {
       title: "操作",
       key: "actions",
@@ -47,6 +50,7 @@ export function TrusteesPage() {
   ];
   return (
     <PageFrame title="托管提现">
+      <FilterBar list={list} />
       <Table
         rowKey="userId"
         columns={columns}
