@@ -28,7 +28,12 @@ export function ConsoleLayout() {
 
   return (
     <Layout style={{ minHeight: "100vh" }}>
-      <Sider width={208} breakpoint="lg" collapsedWidth={64}>
+      <Sider
+        width={208}
+        breakpoint="lg"
+        collapsedWidth={64}
+        style={{ position: "sticky", top: 0, height: "100vh", overflow: "auto" }}
+      >
         <div
           style={{ color: "#fff", fontSize: 18, fontWeight: 600, padding: "18px 24px", whiteSpace: "nowrap" }}
         >
@@ -52,6 +57,9 @@ export function ConsoleLayout() {
             justifyContent: "space-between",
             alignItems: "center",
             borderBottom: "1px solid #f0f0f0",
+            position: "sticky",
+            top: 0,
+            zIndex: 10,
           }}
         >
           <Typography.Title level={4} style={{ margin: 0 }}>
