@@ -17,6 +17,12 @@ test.use(DESKTOP);
 
 const shots = (page: Page) => (name: string) => shot(page, name);
 
+/** Its requests answered and the toolkit's transitions over, for a picture. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState("networkidle");
+  await page.waitForTimeout(400);
+}
+
 test("a reviewer approves a real-name application, and the member sees 已实名", async ({ page, browser }) => {
   const member = await registerMember(page.request);
   await applyRealName(page.request, member, "周审核");
@@ -139,6 +145,7 @@ test("operations publishes news with a sanitised preview, and the member's home 
   await logIn(phone, DEMO);
   const news = phone.getByRole("tabpanel", { name: "首页" }).getByRole("region", { name: "利民资讯" });
   await expect(news.getByText(title)).toBeVisible();
+  await news.getByText(title).scrollIntoViewIfNeeded();
   await shot(phone, "console-member-news");
   await phone.context().close();
 
@@ -187,7 +194,7 @@ test("an admin signs in again with the second factor and sees every screen", asy
   await shot(page, "console-login-code");
   // The enrolment spent this period's code: the next period's is accepted within the window.
   await page.getByLabel("动态验证码").fill(totpCode(operator.secret!, Date.now() + 30_000));
-  await page.getByRole("button", { name: "登录", exact: true }).click();
+  await page.getByLabel("动态验证码").press("Enter");
   await expect(page.getByText(`${operator.name}（管理员）`)).toBeVisible();
 
   const screens: [string, string][] = [
@@ -208,7 +215,7 @@ test("an admin signs in again with the second factor and sees every screen", asy
   ];
   for (const [label, name] of screens) {
     await openScreen(page, label);
-    await page.waitForLoadState("networkidle");
+    await settled(page);
     await shot(page, `console-${name}`);
   }
 
@@ -218,7 +225,7 @@ test("an admin signs in again with the second factor and sees every screen", asy
   await page.getByPlaceholder(/手机号/).press("Enter");
   await row(page, DEMO.mobile).getByRole("button", { name: "查看" }).click();
   await expect(page.locator(".ant-drawer").getByText("资金流水")).toBeVisible();
-  await page.waitForLoadState("networkidle");
+  await settled(page);
   await shot(page, "console-member-detail");
   await page.locator(".ant-drawer-close").click();
 
@@ -226,7 +233,7 @@ test("an admin signs in again with the second factor and sees every screen", asy
   await openScreen(page, "内容");
   for (const tab of ["轮播图", "弹窗公告", "新闻", "会议", "内容页", "补贴金额"]) {
     await page.getByRole("tab", { name: tab }).click();
-    await page.waitForLoadState("networkidle");
+    await settled(page);
     await shot(page, `console-content-${tab}`);
   }
 
@@ -237,6 +244,7 @@ test("an admin signs in again with the second factor and sees every screen", asy
   await page.locator(".ant-modal").getByLabel("用户名").fill(name);
   await page.locator(".ant-modal").getByRole("button", { name: "保存" }).click();
   await expect(page.getByTestId("one-time-password")).toHaveText(/\S{8,}/);
+  await settled(page);
   await shot(page, "console-operator-password");
   await page.getByRole("button", { name: "我已记下" }).click();
   await expect(row(page, name)).toContainText("审核员");

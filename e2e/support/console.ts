@@ -84,12 +84,17 @@ export async function firstSignIn(page: Page, role: Role, shots?: (name: string)
   return { name: issued.name, password, secret } satisfies SignedInOperator;
 }
 
-/** Opens a screen from the side menu (inside its group when it has one). */
+/** Opens a screen from the side menu, opening the groups until it shows. */
 export async function openScreen(page: Page, label: string): Promise<void> {
   // An item's name starts with its icon's.
   const name = new RegExp(`(^|\\s)${label}$`);
-  await page.locator(".ant-layout-sider").getByRole("menuitem", { name }).click();
-  await expect(page.locator(".ant-layout-header").getByText(label, { exact: true })).toBeVisible();
+  const sider = page.locator(".ant-layout-sider");
+  const item = sider.getByRole("menuitem", { name });
+  // Only the current screen's group starts open.
+  const closed = sider.locator(".ant-menu-submenu:not(.ant-menu-submenu-open) > .ant-menu-submenu-title");
+  while (!(await item.isVisible()) && (await closed.count()) > 0) await closed.first().click();
+  await item.click();
+  await expect(page.locator(".ant-layout-sider .ant-menu-item-selected")).toHaveText(name);
 }
 
 /** The row of the table that holds the text. */

@@ -1,5 +1,5 @@
 import { LogoutOutlined, UserOutlined } from "@ant-design/icons";
-import { Button, Layout, Menu, type MenuProps, Result, Space, Typography } from "antd";
+import { Button, Layout, Menu, type MenuProps, Result, Space } from "antd";
 import { useMemo } from "react";
 import { navigate, usePath } from "./router";
 import { menuFor } from "./routes";
@@ -43,7 +43,7 @@ export function ConsoleLayout() {
           theme="dark"
           mode="inline"
           selectedKeys={[path]}
-          defaultOpenKeys={groups.filter((g) => g.screens.length > 1).map((g) => g.key)}
+          defaultOpenKeys={groups.filter((g) => g.screens.some((s) => s.path === path)).map((g) => g.key)}
           items={items}
           onClick={({ key }) => navigate(key)}
         />
@@ -54,7 +54,7 @@ export function ConsoleLayout() {
             background: "#fff",
             padding: "0 24px",
             display: "flex",
-            justifyContent: "space-between",
+            justifyContent: "flex-end",
             alignItems: "center",
             borderBottom: "1px solid #f0f0f0",
             position: "sticky",
@@ -62,9 +62,6 @@ export function ConsoleLayout() {
             zIndex: 10,
           }}
         >
-          <Typography.Title level={4} style={{ margin: 0 }}>
-            {screen?.label ?? ""}
-          </Typography.Title>
           <Space size="middle">
             <span>
               <UserOutlined /> {operator.name}（{operator.roleName}）

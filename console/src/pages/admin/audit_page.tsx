@@ -42,7 +42,11 @@ const FILTERS = [
 export function AuditPage() {
   const list = usePaged<AuditRow>("/audit");
   const columns: ColumnsType<AuditRow> = [
-    { title: "时间", dataIndex: "at", width: 170 },
+    {
+      title: "时间",
+      dataIndex: "at",
+      render: (at: string) => <span style={{ whiteSpace: "nowrap" }}>{at}</span>,
+    },
     { title: "操作员", dataIndex: "operatorName" },
     { title: "地址", dataIndex: "ip", render: (v) => v ?? "-" },
     { title: "动作", dataIndex: "action" },
@@ -71,6 +75,7 @@ export function AuditPage() {
         loading={list.loading}
         pagination={list.pagination}
         size="small"
+        scroll={{ x: "max-content" }}
       />
     </PageFrame>
   );
