@@ -8,7 +8,7 @@ import { CONSOLE_CONTENT_POLICY } from "../http/content_policy.js";
 import { HTTP_MESSAGES, refusalOf } from "../http/envelope.js";
 import { validationMessage } from "../http/schemas.js";
 import { OperationRefused } from "../operations/errors.js";
-import { HASHED_ASSET } from "../routes/client.js";
+import { builtFileHeaders } from "../routes/client.js";
 import { REPO_ROOT } from "../settings.js";
 import { activityConsoleRoutes } from "./activities.js";
 import { auditConsoleRoutes } from "./audit.js";
@@ -94,18 +94,7 @@ async function consoleClient(scope: FastifyInstance, ctx: AppContext): Promise<v
       index: false,
       cacheControl: false,
       preCompressed: true,
-      setHeaders(reply, filePath) {
-        const relative = path
-          .relative(dist, filePath)
-          .split(path.sep)
-          .join("/")
-          .replace(/\.(br|gz)$/, "");
-        reply.header(
-          "Cache-Control",
-          HASHED_ASSET.test(relative) ? "public, max-age=31536000, immutable" : "no-cache",
-        );
-        if (relative.endsWith(".html")) reply.header("Content-Security-Policy", CONSOLE_CONTENT_POLICY);
-      },
+      setHeaders: builtFileHeaders(dist, CONSOLE_CONTENT_POLICY),
     });
   }
   scope.get("/", (_request, reply) => sendIndex(reply));

@@ -14,7 +14,26 @@ const NOT_BUILT = "澜曜 client is not built yet. Run `npm run build -w app`, t
 
 // Vite names its bundles name-<8 character hash>.ext directly under assets/; the
 // pictures in subfolders keep their names and must be revalidated.
-export const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+/**
+ * The headers of a file of a Vite build: hashed bundles are cached for good, everything else is
+ * revalidated; HTML files get `policy`.
+ */
+export function builtFileHeaders(dist: string, policy: string | undefined) {
+  return (reply: { header(name: string, value: string): unknown }, filePath: string): void => {
+    const relative = path
+      .relative(dist, filePath)
+      .split(path.sep)
+      .join("/")
+      .replace(/\.(br|gz)$/, "");
+    reply.header(
+      "Cache-Control",
+      HASHED_ASSET.test(relative) ? "public, max-age=31536000, immutable" : "no-cache",
+    );
+    if (policy && relative.endsWith(".html")) reply.header("Content-Security-Policy", policy);
+  };
+}
 
 function wantsHtml(request: FastifyRequest): boolean {
   if (request.method !== "GET" && request.method !== "HEAD") return false;
@@ -71,18 +90,7 @@ export async function clientRoutes(
       cacheControl: false,
       // The build writes .br and .gz beside each file; they are served by Accept-Encoding.
       preCompressed: true,
-      setHeaders(reply, filePath) {
-        const relative = path
-          .relative(dist, filePath)
-          .split(path.sep)
-          .join("/")
-          .replace(/\.(br|gz)$/, "");
-        reply.header(
-          "Cache-Control",
-          HASHED_ASSET.test(relative) ? "public, max-age=31536000, immutable" : "no-cache",
-        );
-        if (policy && relative.endsWith(".html")) reply.header("Content-Security-Policy", policy);
-      },
+      setHeaders: builtFileHeaders(dist, policy),
     });
   } else {
     app.get("/", (_request, reply) => sendIndex(reply));
