@@ -489,7 +489,9 @@ describe("members", () => {
     await moveMoney(server.db, { userId, wallet: "computing_coin", amount: 3, type: "sign_in_reward" }, now);
     const reviewer = await consoleSignIn(server.app, "reviewer");
 
-    expect((await call(reviewer, "GET", "/members?mobile=13")).json()).toEqual({ message: "请输入至少3位数字的手机号" });
+    expect((await call(reviewer, "GET", "/members?mobile=13")).json()).toEqual({
+      message: "请输入至少3位数字的手机号",
+    });
     expect((await call(reviewer, "GET", "/members?mobile=139")).json().total).toBe(1);
     const found = (await call(reviewer, "GET", `/members?mobile=${MOBILE}`)).json();
     expect(found.items).toMatchObject([

@@ -29,17 +29,18 @@ function amountText(value: unknown): string {
 /** The finance queues: withdrawals, recharge orders, credits and the daily rebates. */
 export function financeConsoleRoutes(app: FastifyInstance, ctx: AppContext): void {
   const tz = ctx.settings.tz;
-  const listSchema = { querystring: consoleListQuery(LIST_FILTERS) };
 
-  consoleRoute<ListQuery>(
-    app,
-    ctx,
-    { method: "GET", url: "/withdrawals", permission: "finance", schema: listSchema },
-    async (request) => {
-      const q = request.query;
-      return listWithdrawals(ctx.db, { ...pageParams(q), status: q.status, mobile: q.mobile }, tz);
-    },
-  );
+  for (const [url, read] of [
+    ["/withdrawals", listWithdrawals],
+    ["/recharges", listRecharges],
+  ] as const) {
+    consoleRoute<ListQuery>(
+      app,
+      ctx,
+      { method: "GET", url, permission: "finance", schema: { querystring: consoleListQuery(LIST_FILTERS) } },
+      async ({ query: q }) => read(ctx.db, { ...pageParams(q), status: q.status, mobile: q.mobile }, tz),
+    );
+  }
   for (const step of ["approve", "reject", "complete", "fail"] as const satisfies readonly WithdrawalStep[]) {
     consoleRoute<{ Params: { withdrawNo: string }; Body: unknown }>(
       app,
@@ -63,15 +64,6 @@ export function financeConsoleRoutes(app: FastifyInstance, ctx: AppContext): voi
     );
   }
 
-  consoleRoute<ListQuery>(
-    app,
-    ctx,
-    { method: "GET", url: "/recharges", permission: "finance", schema: listSchema },
-    async (request) => {
-      const q = request.query;
-      return listRecharges(ctx.db, { ...pageParams(q), status: q.status, mobile: q.mobile }, tz);
-    },
-  );
   const byOrder = { params: object({ orderNo: NUMBER_PARAM }) };
   consoleRoute<{ Params: { orderNo: string }; Body: unknown }>(
     app,
