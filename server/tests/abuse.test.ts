@@ -314,9 +314,7 @@ describe("content addresses", () => {
       ["meeting-add", "会议", "-", address],
       ["product-add", "name=计划", "price=1", "rebate=0.1", "cycle=3", `image=${address}`],
     ]) {
-      await expect(admin(...args), args.join(" ")).rejects.toThrow(
-        /http\(s\) address or a path on this site/,
-      );
+      await expect(admin(...args), args.join(" ")).rejects.toThrow(/须为 http\(s\) 地址或本站路径/);
     }
   });
 

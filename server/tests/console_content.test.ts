@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  type ConsoleSession,
-  consoleRequest,
-  consoleSignIn,
-  expectRoleMatrix,
-  type MatrixRoute,
-} from "./console_helpers.js";
+import { type ConsoleSession, consoleSignIn, expectRoleMatrix, type MatrixRoute } from "./console_helpers.js";
+import { audited, consoleCalls } from "./console_steps.js";
 import { addMember, bearer, json, startServer, type TestServer, tokenFor } from "./helpers.js";
 
 let server: TestServer;
@@ -22,37 +17,13 @@ afterEach(async () => {
   await server.close();
 });
 
-async function call(method: "GET" | "POST" | "PUT", url: string, body?: unknown) {
-  const res = await consoleRequest(server.app, ops, method, url, body);
-  return { status: res.statusCode, body: res.json() };
-}
-
-async function ok(method: "GET" | "POST" | "PUT", url: string, body?: unknown) {
-  const res = await call(method, url, body);
-  expect(res.status, JSON.stringify(res.body)).toBe(200);
-  return res.body;
-}
+const { call, ok } = consoleCalls(
+  () => server.app,
+  () => ops,
+);
 
 const memberGet = async (url: string) =>
   json(await server.app.inject({ method: "GET", url: `/api/v1${url}`, headers: bearer(member) }));
-
-/** The audit rows of `action`, oldest first, with before and after parsed. */
-async function audited(action: string) {
-  const rows = await server.db
-    .selectFrom("audit_log")
-    .selectAll()
-    .where("action", "=", action)
-    .orderBy("id")
-    .execute();
-  return rows.map((r) => ({
-    operatorId: r.operator_id,
-    operatorName: r.operator_name,
-    ip: r.ip,
-    target: r.target,
-    before: r.before_json === null ? null : JSON.parse(r.before_json),
-    after: r.after_json === null ? null : JSON.parse(r.after_json),
-  }));
-}
 
 describe("banners in the console", () => {
   it("publishes banners to the home tab, hides one and shows it again, each action audited", async () => {
@@ -83,7 +54,7 @@ describe("banners in the console", () => {
     await ok("POST", `/banners/${first.id}/show`);
     expect(await shownTitles()).toEqual(["新手指引", "春季活动"]);
 
-    const [added] = await audited("banner.add");
+    const [added] = await audited(server.db, "banner.add");
     expect(added).toEqual({
       operatorId: ops.operatorId,
       operatorName: ops.name,
@@ -92,9 +63,9 @@ describe("banners in the console", () => {
       before: null,
       after: { ...first, shown: true },
     });
-    const [hidden] = await audited("banner.hide");
+    const [hidden] = await audited(server.db, "banner.hide");
     expect([hidden?.before.shown, hidden?.after.shown]).toEqual([true, false]);
-    const [shown] = await audited("banner.show");
+    const [shown] = await audited(server.db, "banner.show");
     expect([shown?.before.shown, shown?.after.shown]).toEqual([false, true]);
   });
 });
@@ -124,7 +95,7 @@ describe("news in the console", () => {
       views: 1,
     });
     expect((await list())[0]).toMatchObject({ title: "平台动态（更新）", publish_date: "2025-03-01" });
-    const [update] = await audited("news.update");
+    const [update] = await audited(server.db, "news.update");
     expect(update).toMatchObject({
       target: `news:${added.id}`,
       before: { title: "平台动态", content: html, publishDate: "2025-03-07" },
@@ -137,8 +108,8 @@ describe("news in the console", () => {
     expect((await ok("GET", "/news")).items).toMatchObject([{ id: added.id, shown: false }]);
     await ok("POST", `/news/${added.id}/show`);
     expect(await list()).toHaveLength(1);
-    expect(await audited("news.add")).toHaveLength(1);
-    expect((await audited("news.hide")).map((r) => r.after.shown)).toEqual([false]);
+    expect(await audited(server.db, "news.add")).toHaveLength(1);
+    expect((await audited(server.db, "news.hide")).map((r) => r.after.shown)).toEqual([false]);
   });
 });
 
@@ -159,14 +130,14 @@ describe("the pop-up announcement in the console", () => {
     await ok("POST", `/announcements/${older.id}/popup-on`);
     expect((await popup()).title).toBe("旧公告");
 
-    expect((await audited("announcement.publish")).map((r) => r.before)).toEqual([
+    expect((await audited(server.db, "announcement.publish")).map((r) => r.before)).toEqual([
       { popup: null },
       { popup: older.id },
     ]);
-    expect(await audited("announcement.popupOff")).toMatchObject([
+    expect(await audited(server.db, "announcement.popupOff")).toMatchObject([
       { before: { popup: newer.id }, after: { popup: null } },
     ]);
-    expect(await audited("announcement.popupOn")).toMatchObject([
+    expect(await audited(server.db, "announcement.popupOn")).toMatchObject([
       { before: { popup: null }, after: { id: older.id, isPopup: true } },
     ]);
   });
@@ -182,7 +153,7 @@ describe("meetings, pages and the subsidy in the console", () => {
     expect(await replays()).toEqual([]);
     await ok("POST", `/meetings/${meeting.id}/show`);
     expect(await replays()).toHaveLength(1);
-    expect((await audited("meeting.hide"))[0]).toMatchObject({ target: `meeting:${meeting.id}` });
+    expect((await audited(server.db, "meeting.hide"))[0]).toMatchObject({ target: `meeting:${meeting.id}` });
   });
 
   it("sets a content page and the subsidy amount that members then read", async () => {
@@ -199,16 +170,26 @@ describe("meetings, pages and the subsidy in the console", () => {
       content: "<h1>二</h1>",
     });
     expect((await ok("GET", "/pages")).items).toHaveLength(1);
-    expect((await audited("page.set")).map((r) => [r.before, r.after.title])).toEqual([
-      [null, "行动计划"],
-      [{ title: "行动计划", content: "<h1>一</h1>" }, "行动计划二"],
+    expect(await audited(server.db, "page.set")).toMatchObject([
+      { target: "page:action_plan", before: null, after: { title: "行动计划", content: "<h1>一</h1>" } },
+      {
+        before: { title: "行动计划", content: "<h1>一</h1>" },
+        after: {
+          pageKey: "action_plan",
+          title: "行动计划二",
+          content: "<h1>二</h1>",
+          updatedAt: server.now(),
+        },
+      },
     ]);
 
     expect(await ok("GET", "/subsidy")).toEqual({ amount: "0.00" });
     expect(await ok("PUT", "/subsidy", { amount: "88.5" })).toEqual({ amount: "88.50" });
     expect(await ok("GET", "/subsidy")).toEqual({ amount: "88.50" });
     expect((await memberGet("/asset-liquidation/status")).data.claim_amount).toBe(88.5);
-    expect(await audited("subsidy.set")).toMatchObject([{ before: { amount: 0 }, after: { amount: 8850 } }]);
+    expect(await audited(server.db, "subsidy.set")).toMatchObject([
+      { before: { amount: 0 }, after: { amount: 8850 } },
+    ]);
   });
 });
 

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
+import type { Db } from "../db/database.js";
+import type { Page, PageRequest } from "../db/paging.js";
 import { yuanText } from "../domain/money.js";
 import { formatDateTime } from "../domain/time.js";
 import { bodyOf } from "../http/body.js";
@@ -32,12 +34,13 @@ import { consoleItems, consoleListQuery, consolePageRequest } from "./lists.js";
 
 export type ById = { Params: { id: string } };
 export const BY_ID = { params: object({ id: pattern("^[1-9]\\d{0,9}$", 10) }) };
-export type Paged = { Querystring: { page?: string; size?: string } };
-export const PAGED = { querystring: consoleListQuery() };
+type Paged = { Querystring: { page?: string; size?: string } };
+const PAGED = { querystring: consoleListQuery() };
 
 // The kinds a field may arrive as; the operation checks each value and answers in Chinese.
 export const TEXT: Schema = { type: ["string", "null"] };
-export const AMOUNT: Schema = { type: ["string", "number", "null"] };
+/** Yuan as text ("12.50"), as money travels on the wire. */
+export const AMOUNT: Schema = { type: ["string", "null"] };
 export const WHOLE: Schema = { type: ["integer", "null"] };
 
 /** POST url/hide and url/show of a row, each answering the row as the console reads it. */
@@ -58,6 +61,22 @@ export function showAndHide<V>(
   }
 }
 
+/** GET url: one page of what `list` fetches, each item written by `write`. */
+export function listRoute<V>(
+  app: FastifyInstance,
+  ctx: AppContext,
+  url: string,
+  list: (db: Db, page: PageRequest) => Promise<Page<V>>,
+  write: (view: V) => unknown,
+): void {
+  consoleRoute<Paged>(
+    app,
+    ctx,
+    { method: "GET", url, permission: "content", schema: PAGED },
+    async (request) => consoleItems(await list(ctx.db, consolePageRequest(request.query)), write),
+  );
+}
+
 /** Banners, the pop-up announcement, news, meetings, content pages and the subsidy amount. */
 export function contentConsoleRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
@@ -68,12 +87,7 @@ export function contentConsoleRoutes(app: FastifyInstance, ctx: AppContext): voi
   const meeting = (m: MeetingView) => ({ ...m, createdAt: at(m.createdAt) });
   const page = (p: PageView) => ({ ...p, updatedAt: at(p.updatedAt) });
 
-  consoleRoute<Paged>(
-    app,
-    ctx,
-    { method: "GET", url: "/banners", permission: "content", schema: PAGED },
-    async (request) => consoleItems(await listBanners(db, consolePageRequest(request.query)), same),
-  );
+  listRoute(app, ctx, "/banners", listBanners, same);
   consoleRoute(
     app,
     ctx,
@@ -93,13 +107,7 @@ export function contentConsoleRoutes(app: FastifyInstance, ctx: AppContext): voi
     same,
   );
 
-  consoleRoute<Paged>(
-    app,
-    ctx,
-    { method: "GET", url: "/announcements", permission: "content", schema: PAGED },
-    async (request) =>
-      consoleItems(await listAnnouncements(db, consolePageRequest(request.query)), announcement),
-  );
+  listRoute(app, ctx, "/announcements", listAnnouncements, announcement);
   consoleRoute(
     app,
     ctx,
@@ -126,12 +134,7 @@ export function contentConsoleRoutes(app: FastifyInstance, ctx: AppContext): voi
   );
 
   const news = { title: TEXT, cover: TEXT, content: TEXT, publishDate: TEXT };
-  consoleRoute<Paged>(
-    app,
-    ctx,
-    { method: "GET", url: "/news", permission: "content", schema: PAGED },
-    async (request) => consoleItems(await listNews(db, consolePageRequest(request.query)), same),
-  );
+  listRoute(app, ctx, "/news", listNews, same);
   consoleRoute(
     app,
     ctx,
@@ -147,12 +150,7 @@ export function contentConsoleRoutes(app: FastifyInstance, ctx: AppContext): voi
   );
   showAndHide(app, ctx, "/news/:id", (input, call) => setNewsShown(db, call.actor, input, call.now), same);
 
-  consoleRoute<Paged>(
-    app,
-    ctx,
-    { method: "GET", url: "/meetings", permission: "content", schema: PAGED },
-    async (request) => consoleItems(await listMeetings(db, consolePageRequest(request.query)), meeting),
-  );
+  listRoute(app, ctx, "/meetings", listMeetings, meeting);
   consoleRoute(
     app,
     ctx,
@@ -172,12 +170,7 @@ export function contentConsoleRoutes(app: FastifyInstance, ctx: AppContext): voi
     meeting,
   );
 
-  consoleRoute<Paged>(
-    app,
-    ctx,
-    { method: "GET", url: "/pages", permission: "content", schema: PAGED },
-    async (request) => consoleItems(await listPages(db, consolePageRequest(request.query)), page),
-  );
+  listRoute(app, ctx, "/pages", listPages, page);
   consoleRoute<{ Params: { pageKey: string } }>(
     app,
     ctx,

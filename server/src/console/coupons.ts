@@ -5,26 +5,19 @@ import { formatDateTime } from "../domain/time.js";
 import { bodyOf } from "../http/body.js";
 import { body } from "../http/schemas.js";
 import { issueCodes, listCodes } from "../operations/coupons.js";
-import { AMOUNT, PAGED, type Paged, TEXT, WHOLE } from "./content.js";
+import { AMOUNT, listRoute, TEXT, WHOLE } from "./content.js";
 import { consoleRoute } from "./guard.js";
-import { consoleItems, consolePageRequest } from "./lists.js";
 
 /** Redemption codes: issue them, and list them with who redeemed each. */
 export function couponConsoleRoutes(app: FastifyInstance, ctx: AppContext): void {
   const at = (ms: number | null) => (ms === null ? null : formatDateTime(ms, ctx.settings.tz));
-  consoleRoute<Paged>(
-    app,
-    ctx,
-    { method: "GET", url: "/coupons", permission: "content", schema: PAGED },
-    async (request) =>
-      consoleItems(await listCodes(ctx.db, consolePageRequest(request.query)), (c) => ({
-        code: c.code,
-        amount: yuanText(c.amount),
-        createdAt: at(c.createdAt),
-        redeemedBy: c.redeemedBy,
-        redeemedAt: at(c.redeemedAt),
-      })),
-  );
+  listRoute(app, ctx, "/coupons", listCodes, (c) => ({
+    code: c.code,
+    amount: yuanText(c.amount),
+    createdAt: at(c.createdAt),
+    redeemedBy: c.redeemedBy,
+    redeemedAt: at(c.redeemedAt),
+  }));
   consoleRoute(
     app,
     ctx,

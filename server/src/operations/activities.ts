@@ -1,8 +1,8 @@
 import type { Db } from "../db/database.js";
 import { ACTIVITY_KEY, activitySwitches, setActivity } from "../domain/activities.js";
-import { immediateTransaction } from "../domain/ledger.js";
-import { type Actor, recordAudit } from "./audit.js";
+import type { Actor } from "./audit.js";
 import { refuse } from "./fields.js";
+import { recorded } from "./recorded.js";
 
 /** The activity centre's switches, in display order. */
 export function listActivities(db: Db): Promise<{ key: string; enabled: boolean }[]> {
@@ -19,25 +19,17 @@ export async function switchActivity(
   const key = input.key;
   if (typeof key !== "string" || !ACTIVITY_KEY.test(key))
     refuse("活动标识须为小写字母开头的字母、数字或下划线");
-  return immediateTransaction(db, async (conn) => {
+  return recorded(db, actor, `activity.${input.enabled ? "on" : "off"}`, now, async (conn) => {
     const old = await conn
       .selectFrom("activity_switches")
       .select("enabled")
       .where("key", "=", key)
       .executeTakeFirst();
     await setActivity(conn, key, input.enabled, now);
-    const after = { key, enabled: input.enabled };
-    await recordAudit(
-      conn,
-      actor,
-      {
-        action: `activity.${input.enabled ? "on" : "off"}`,
-        target: `activity:${key}`,
-        before: old ? { key, enabled: old.enabled === 1 } : null,
-        after,
-      },
-      now,
-    );
-    return after;
+    return {
+      target: `activity:${key}`,
+      before: old ? { key, enabled: old.enabled === 1 } : null,
+      after: { key, enabled: input.enabled },
+    };
   });
 }

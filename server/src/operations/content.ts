@@ -2,47 +2,15 @@ import type { Kysely } from "kysely";
 import type { Db } from "../db/database.js";
 import { fetchPage, type Page, type PageRequest } from "../db/paging.js";
 import type { Announcement, Banner, ContentPageRow, DB, Meeting, News } from "../db/schema.js";
-import { immediateTransaction } from "../domain/ledger.js";
 import { configuredClaimAmount, setClaimAmount } from "../domain/subsidy.js";
 import { formatDate } from "../domain/time.js";
-import { type Actor, recordAudit } from "./audit.js";
+import type { Actor } from "./audit.js";
 import { addressOf, htmlOf, idOf, notFound, present, refuse, textOf, wholeOf, yuanOf } from "./fields.js";
+import { changeRow, recorded, shownSetter } from "./recorded.js";
 
 const MAX_TITLE = 100;
 const PAGE_KEY = /^[a-z][a-z0-9_]{0,63}$/;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/**
- * Shows or hides one row: reads it before and after in the change's transaction and records both.
- * Setting the state it already has changes nothing but is recorded like any other action.
- */
-export async function setShown<V>(
-  db: Db,
-  actor: Actor,
-  what: { kind: string; id: number; shown: boolean },
-  now: number,
-  read: (conn: Kysely<DB>) => Promise<V | undefined>,
-  write: (conn: Kysely<DB>, status: number) => Promise<unknown>,
-): Promise<V> {
-  return immediateTransaction(db, async (conn) => {
-    const before = await read(conn);
-    if (before === undefined) notFound();
-    await write(conn, what.shown ? 1 : 0);
-    const after = (await read(conn)) as V;
-    await recordAudit(
-      conn,
-      actor,
-      {
-        action: `${what.kind}.${what.shown ? "show" : "hide"}`,
-        target: `${what.kind}:${what.id}`,
-        before,
-        after,
-      },
-      now,
-    );
-    return after;
-  });
-}
 
 // ---- banners -------------------------------------------------------------------------------------
 
@@ -94,35 +62,15 @@ export async function addBanner(db: Db, actor: Actor, input: BannerInput, now: n
     sort_order: present(input.sortOrder) ? wholeOf(input.sortOrder, "排序", 0) : 0,
     created_at: now,
   };
-  return immediateTransaction(db, async (conn) => {
+  return recorded(db, actor, "banner.add", now, async (conn) => {
     const row = await conn.insertInto("banners").values(values).returningAll().executeTakeFirstOrThrow();
-    const after = bannerView(row);
-    await recordAudit(
-      conn,
-      actor,
-      { action: "banner.add", target: `banner:${row.id}`, before: null, after },
-      now,
-    );
-    return after;
+    return { target: `banner:${row.id}`, before: null, after: bannerView(row) };
   });
 }
 
-export function setBannerShown(
-  db: Db,
-  actor: Actor,
-  input: { id?: unknown; shown: boolean },
-  now: number,
-): Promise<BannerView> {
-  const id = idOf(input.id);
-  return setShown(
-    db,
-    actor,
-    { kind: "banner", id, shown: input.shown },
-    now,
-    (conn) => readBanner(conn, id),
-    (conn, status) => conn.updateTable("banners").set({ status }).where("id", "=", id).execute(),
-  );
-}
+export const setBannerShown = shownSetter("banner", readBanner, (conn, id, status) =>
+  conn.updateTable("banners").set({ status }).where("id", "=", id).execute(),
+);
 
 // ---- announcements -------------------------------------------------------------------------------
 
@@ -163,7 +111,7 @@ export async function publishAnnouncement(
   now: number,
 ): Promise<AnnouncementView> {
   const values = { title: textOf(input.title, "标题", MAX_TITLE), content: htmlOf(input.content) };
-  return immediateTransaction(db, async (conn) => {
+  return recorded(db, actor, "announcement.publish", now, async (conn) => {
     const before = { popup: await currentPopup(conn) };
     await conn.updateTable("announcements").set({ is_popup: 0 }).execute();
     const row = await conn
@@ -171,34 +119,20 @@ export async function publishAnnouncement(
       .values({ ...values, is_popup: 1, status: 1, created_at: now })
       .returningAll()
       .executeTakeFirstOrThrow();
-    const after = announcementView(row);
-    await recordAudit(
-      conn,
-      actor,
-      { action: "announcement.publish", target: `announcement:${row.id}`, before, after },
-      now,
-    );
-    return after;
+    return { target: `announcement:${row.id}`, before, after: announcementView(row) };
   });
 }
 
 /** No announcement pops up any more. */
 export async function popupOff(db: Db, actor: Actor, now: number): Promise<{ popup: null }> {
-  return immediateTransaction(db, async (conn) => {
+  return recorded(db, actor, "announcement.popupOff", now, async (conn) => {
     const before = await currentPopup(conn);
     await conn.updateTable("announcements").set({ is_popup: 0 }).execute();
-    await recordAudit(
-      conn,
-      actor,
-      {
-        action: "announcement.popupOff",
-        target: before === null ? "announcement:none" : `announcement:${before}`,
-        before: { popup: before },
-        after: { popup: null },
-      },
-      now,
-    );
-    return { popup: null };
+    return {
+      target: before === null ? "announcement:none" : `announcement:${before}`,
+      before: { popup: before },
+      after: { popup: null },
+    };
   });
 }
 
@@ -210,7 +144,7 @@ export async function popupOn(
   now: number,
 ): Promise<AnnouncementView> {
   const id = idOf(input.id);
-  return immediateTransaction(db, async (conn) => {
+  return recorded(db, actor, "announcement.popupOn", now, async (conn) => {
     const before = { popup: await currentPopup(conn) };
     const row = await conn
       .updateTable("announcements")
@@ -220,14 +154,7 @@ export async function popupOn(
       .executeTakeFirst();
     if (!row) notFound();
     await conn.updateTable("announcements").set({ is_popup: 0 }).where("id", "!=", id).execute();
-    const after = announcementView(row);
-    await recordAudit(
-      conn,
-      actor,
-      { action: "announcement.popupOn", target: `announcement:${id}`, before, after },
-      now,
-    );
-    return after;
+    return { target: `announcement:${id}`, before, after: announcementView(row) };
   });
 }
 
@@ -301,20 +228,13 @@ function newsValues(input: NewsInput, now: number) {
 
 export async function addNews(db: Db, actor: Actor, input: NewsInput, now: number): Promise<NewsView> {
   const values = newsValues(input, now);
-  return immediateTransaction(db, async (conn) => {
+  return recorded(db, actor, "news.add", now, async (conn) => {
     const row = await conn
       .insertInto("news")
       .values({ ...values, created_at: now })
       .returningAll()
       .executeTakeFirstOrThrow();
-    const after = newsView(row);
-    await recordAudit(
-      conn,
-      actor,
-      { action: "news.add", target: `news:${row.id}`, before: null, after },
-      now,
-    );
-    return after;
+    return { target: `news:${row.id}`, before: null, after: newsView(row) };
   });
 }
 
@@ -326,32 +246,19 @@ export async function updateNews(
 ): Promise<NewsView> {
   const id = idOf(input.id);
   const values = newsValues(input, now);
-  return immediateTransaction(db, async (conn) => {
-    const before = await readNews(conn, id);
-    if (!before) notFound();
-    await conn.updateTable("news").set(values).where("id", "=", id).execute();
-    const after = (await readNews(conn, id)) as NewsView;
-    await recordAudit(conn, actor, { action: "news.update", target: `news:${id}`, before, after }, now);
-    return after;
-  });
-}
-
-export function setNewsShown(
-  db: Db,
-  actor: Actor,
-  input: { id?: unknown; shown: boolean },
-  now: number,
-): Promise<NewsView> {
-  const id = idOf(input.id);
-  return setShown(
+  return changeRow(
     db,
     actor,
-    { kind: "news", id, shown: input.shown },
+    { action: "news.update", target: `news:${id}` },
     now,
     (conn) => readNews(conn, id),
-    (conn, status) => conn.updateTable("news").set({ status }).where("id", "=", id).execute(),
+    (conn) => conn.updateTable("news").set(values).where("id", "=", id).execute(),
   );
 }
+
+export const setNewsShown = shownSetter("news", readNews, (conn, id, status) =>
+  conn.updateTable("news").set({ status }).where("id", "=", id).execute(),
+);
 
 // ---- meetings ------------------------------------------------------------------------------------
 
@@ -397,35 +304,15 @@ export async function addMeeting(
     created_at: now,
     updated_at: now,
   };
-  return immediateTransaction(db, async (conn) => {
+  return recorded(db, actor, "meeting.add", now, async (conn) => {
     const row = await conn.insertInto("meetings").values(values).returningAll().executeTakeFirstOrThrow();
-    const after = meetingView(row);
-    await recordAudit(
-      conn,
-      actor,
-      { action: "meeting.add", target: `meeting:${row.id}`, before: null, after },
-      now,
-    );
-    return after;
+    return { target: `meeting:${row.id}`, before: null, after: meetingView(row) };
   });
 }
 
-export function setMeetingShown(
-  db: Db,
-  actor: Actor,
-  input: { id?: unknown; shown: boolean },
-  now: number,
-): Promise<MeetingView> {
-  const id = idOf(input.id);
-  return setShown(
-    db,
-    actor,
-    { kind: "meeting", id, shown: input.shown },
-    now,
-    (conn) => readMeeting(conn, id),
-    (conn, status) => conn.updateTable("meetings").set({ status }).where("id", "=", id).execute(),
-  );
-}
+export const setMeetingShown = shownSetter("meeting", readMeeting, (conn, id, status) =>
+  conn.updateTable("meetings").set({ status }).where("id", "=", id).execute(),
+);
 
 // ---- content pages and the subsidy ---------------------------------------------------------------
 
@@ -458,29 +345,16 @@ export async function setPage(
     content: htmlOf(input.content),
     updated_at: now,
   };
-  return immediateTransaction(db, async (conn) => {
-    const old = await conn
-      .selectFrom("content_pages")
-      .select(["title", "content"])
-      .where("page_key", "=", key)
-      .executeTakeFirst();
+  return recorded(db, actor, "page.set", now, async (conn) => {
+    const read = () =>
+      conn.selectFrom("content_pages").selectAll().where("page_key", "=", key).executeTakeFirst();
+    const old = await read();
     await conn
       .insertInto("content_pages")
       .values({ page_key: key, ...values })
       .onConflict((oc) => oc.column("page_key").doUpdateSet(values))
       .execute();
-    await recordAudit(
-      conn,
-      actor,
-      {
-        action: "page.set",
-        target: `page:${key}`,
-        before: old ?? null,
-        after: { title: values.title, content: values.content },
-      },
-      now,
-    );
-    return { pageKey: key, title: values.title, content: values.content, updatedAt: now };
+    return { target: `page:${key}`, before: old ? pageView(old) : null, after: pageView((await read())!) };
   });
 }
 
@@ -496,15 +370,9 @@ export async function setSubsidyAmount(
   now: number,
 ): Promise<{ amount: number }> {
   const fen = yuanOf(input.amount, "补贴金额", 0);
-  return immediateTransaction(db, async (conn) => {
+  return recorded(db, actor, "subsidy.set", now, async (conn) => {
     const before = { amount: await configuredClaimAmount(conn) };
     await setClaimAmount(conn, fen, now);
-    await recordAudit(
-      conn,
-      actor,
-      { action: "subsidy.set", target: "subsidy:claim", before, after: { amount: fen } },
-      now,
-    );
-    return { amount: fen };
+    return { target: "subsidy:claim", before, after: { amount: fen } };
   });
 }

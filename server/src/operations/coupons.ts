@@ -1,10 +1,10 @@
 import type { Db } from "../db/database.js";
 import { fetchPage, type Page, type PageRequest } from "../db/paging.js";
 import { COUPON_CODE, CouponCodeTaken, issueCoupons, MAX_COUPON_FEN } from "../domain/activities.js";
-import { immediateTransaction } from "../domain/ledger.js";
-import { type Actor, recordAudit } from "./audit.js";
+import type { Actor } from "./audit.js";
 import { OperationRefused } from "./errors.js";
 import { present, refuse, wholeOf, yuanOf } from "./fields.js";
+import { recorded } from "./recorded.js";
 
 export const MAX_ISSUE = 100;
 
@@ -54,16 +54,9 @@ export async function issueCodes(
     if (count !== 1) refuse("指定兑换码时只能发放1个");
   }
   try {
-    return await immediateTransaction(db, async (conn) => {
+    return await recorded(db, actor, "coupon.issue", now, async (conn) => {
       const codes = await issueCoupons(conn, fen, count, now, code);
-      const after = { amount: fen, codes };
-      await recordAudit(
-        conn,
-        actor,
-        { action: "coupon.issue", target: `coupon:${codes.join(",")}`, before: null, after },
-        now,
-      );
-      return after;
+      return { target: `coupon:${codes.join(",")}`, before: null, after: { amount: fen, codes } };
     });
   } catch (e) {
     if (e instanceof CouponCodeTaken) throw new OperationRefused(409, `兑换码 ${e.message} 已存在`);

@@ -1,12 +1,11 @@
 import type { Kysely } from "kysely";
 import type { Db } from "../db/database.js";
 import type { DB, Product, ProductsTable, SaleConfig } from "../db/schema.js";
-import { immediateTransaction } from "../domain/ledger.js";
 import { DEFAULT_CYCLE_DAYS, readSaleConfig, salePhase } from "../domain/products.js";
 import { parseWhen } from "../domain/time.js";
-import { type Actor, recordAudit } from "./audit.js";
-import { setShown } from "./content.js";
-import { addressOf, idOf, notFound, present, refuse, textOf, wholeOf, yuanOf } from "./fields.js";
+import type { Actor } from "./audit.js";
+import { addressOf, idOf, present, refuse, textOf, wholeOf, yuanOf } from "./fields.js";
+import { changeRow, recorded, shownSetter } from "./recorded.js";
 
 const MAX_TEXT = 60;
 const MAX_CYCLE_DAYS = 9999;
@@ -43,22 +42,20 @@ function productView(p: Product): ProductView {
   };
 }
 
-export interface SaleView {
+interface SavedSale {
   startAt: number;
   endAt: number;
   cycleDays: number;
+}
+
+export interface SaleView extends SavedSale {
   /** SALE_RUNNING, SALE_NOT_STARTED or SALE_ENDED of the domain */
   phase: number;
 }
 
 function saleView(config: SaleConfig | undefined, now: number): SaleView | null {
-  if (!config) return null;
-  return {
-    startAt: config.start_at,
-    endAt: config.end_at,
-    cycleDays: config.cycle_days,
-    phase: salePhase(config, now).status,
-  };
+  const saved = savedSale(config);
+  return saved && { ...saved, phase: salePhase(config, now).status };
 }
 
 /** The sale and every product, hidden ones included, in display order. */
@@ -73,7 +70,7 @@ export async function listProducts(
   return { sale: saleView(config, now), items: rows.map(productView) };
 }
 
-/** What an operator may set on a product; amounts are yuan (text or a JSON number). */
+/** What an operator may set on a product; amounts are yuan as text. */
 export interface ProductInput {
   name?: unknown;
   price?: unknown;
@@ -121,7 +118,7 @@ export async function addProduct(
   if (name === undefined || price === undefined || daily_rebate === undefined || cycle_days === undefined) {
     refuse("请填写产品名称、价格、每日返利和周期天数");
   }
-  return immediateTransaction(db, async (conn) => {
+  return recorded(db, actor, "product.add", now, async (conn) => {
     const row = await conn
       .insertInto("products")
       .values({
@@ -140,14 +137,7 @@ export async function addProduct(
       })
       .returningAll()
       .executeTakeFirstOrThrow();
-    const after = productView(row);
-    await recordAudit(
-      conn,
-      actor,
-      { action: "product.add", target: `product:${row.id}`, before: null, after },
-      now,
-    );
-    return after;
+    return { target: `product:${row.id}`, before: null, after: productView(row) };
   });
 }
 
@@ -161,40 +151,27 @@ export async function updateProduct(
   const id = idOf(input.id);
   const fields = productFields(input);
   if (Object.keys(fields).length === 0) refuse("没有要修改的内容");
-  return immediateTransaction(db, async (conn) => {
-    const before = await readProduct(conn, id);
-    if (!before) notFound();
-    await conn
-      .updateTable("products")
-      .set({ ...fields, updated_at: now })
-      .where("id", "=", id)
-      .execute();
-    const after = (await readProduct(conn, id)) as ProductView;
-    await recordAudit(conn, actor, { action: "product.update", target: `product:${id}`, before, after }, now);
-    return after;
-  });
-}
-
-/** Puts a product back on sale, or takes it off. */
-export function setProductShown(
-  db: Db,
-  actor: Actor,
-  input: { id?: unknown; shown: boolean },
-  now: number,
-): Promise<ProductView> {
-  const id = idOf(input.id);
-  return setShown(
+  return changeRow(
     db,
     actor,
-    { kind: "product", id, shown: input.shown },
+    { action: "product.update", target: `product:${id}` },
     now,
     (conn) => readProduct(conn, id),
-    (conn, status) =>
-      conn.updateTable("products").set({ status, updated_at: now }).where("id", "=", id).execute(),
+    (conn) =>
+      conn
+        .updateTable("products")
+        .set({ ...fields, updated_at: now })
+        .where("id", "=", id)
+        .execute(),
   );
 }
 
-function savedSale(config: SaleConfig | undefined) {
+/** Puts a product back on sale, or takes it off. */
+export const setProductShown = shownSetter("product", readProduct, (conn, id, status, now) =>
+  conn.updateTable("products").set({ status, updated_at: now }).where("id", "=", id).execute(),
+);
+
+function savedSale(config: SaleConfig | undefined): SavedSale | null {
   return config ? { startAt: config.start_at, endAt: config.end_at, cycleDays: config.cycle_days } : null;
 }
 
@@ -220,30 +197,24 @@ export async function setSale(db: Db, actor: Actor, input: SaleInput, now: numbe
     ? DEFAULT_CYCLE_DAYS
     : wholeOf(input.cycleDays, "周期天数", 1, MAX_CYCLE_DAYS);
   const row = { start_at: start, end_at: end, cycle_days: cycleDays, updated_at: now };
-  return immediateTransaction(db, async (conn) => {
+  const saved = await recorded(db, actor, "sale.set", now, async (conn) => {
     const before = savedSale(await readSaleConfig(conn));
     await conn
       .insertInto("sale_config")
       .values({ id: 1, ...row })
       .onConflict((oc) => oc.column("id").doUpdateSet(row))
       .execute();
-    const config = await readSaleConfig(conn);
-    await recordAudit(
-      conn,
-      actor,
-      { action: "sale.set", target: "sale:config", before, after: savedSale(config) },
-      now,
-    );
-    return saleView(config, now) as SaleView;
+    return { target: "sale:config", before, after: { startAt: start, endAt: end, cycleDays } };
   });
+  return { ...saved, phase: salePhase({ id: 1, ...row }, now).status };
 }
 
 /** Removes the sale: the shop shows it as not configured. */
 export async function clearSale(db: Db, actor: Actor, now: number): Promise<{ sale: null }> {
-  return immediateTransaction(db, async (conn) => {
+  await recorded(db, actor, "sale.clear", now, async (conn) => {
     const before = savedSale(await readSaleConfig(conn));
     await conn.deleteFrom("sale_config").execute();
-    await recordAudit(conn, actor, { action: "sale.clear", target: "sale:config", before, after: null }, now);
-    return { sale: null };
+    return { target: "sale:config", before, after: null };
   });
+  return { sale: null };
 }
