@@ -102,6 +102,8 @@ describe("the menu", () => {
     renderConsole();
     const [menu] = await screen.findAllByRole("menu");
     await waitFor(() => expect(within(menu).getByText("工作台")).toBeInTheDocument());
+    // Only the current screen's group starts open.
+    for (const group of menu.querySelectorAll(".ant-menu-submenu-title")) await userEvent.click(group);
     for (const label of shown) expect(within(menu).getByText(label)).toBeInTheDocument();
     for (const label of hidden) expect(within(menu).queryByText(label)).toBeNull();
   });

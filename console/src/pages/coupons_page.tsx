@@ -1,10 +1,11 @@
-import { Alert, Form, Input, InputNumber, Table, Typography } from "antd";
+import { Alert, Form, Input, InputNumber, Typography } from "antd";
 import type { ColumnsType } from "antd/es/table";
 import { useState } from "react";
 import { post } from "../api/client";
 import { FormModal } from "../kit/form_modal";
 import { MONEY_RULE, POSITIVE_RULE } from "../kit/money_input";
 import { PageFrame } from "../kit/page_frame";
+import { PagedTable } from "../kit/paged_table";
 import { usePaged } from "../kit/use_paged";
 
 interface Coupon {
@@ -92,13 +93,7 @@ export function CouponsPage() {
           }
         />
       )}
-      <Table
-        rowKey="code"
-        columns={columns}
-        dataSource={list.items}
-        loading={list.loading}
-        pagination={list.pagination}
-      />
+      <PagedTable list={list} rowKey="code" columns={columns} />
     </PageFrame>
   );
 }

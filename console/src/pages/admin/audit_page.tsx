@@ -1,6 +1,7 @@
-import { Input, Space, Table } from "antd";
+import { Input, Space } from "antd";
 import type { ColumnsType } from "antd/es/table";
 import { PageFrame } from "../../kit/page_frame";
+import { PagedTable } from "../../kit/paged_table";
 import { usePaged } from "../../kit/use_paged";
 
 interface AuditRow {
@@ -68,15 +69,7 @@ export function AuditPage() {
           />
         ))}
       </Space>
-      <Table
-        rowKey="id"
-        columns={columns}
-        dataSource={list.items}
-        loading={list.loading}
-        pagination={list.pagination}
-        size="small"
-        scroll={{ x: "max-content" }}
-      />
+      <PagedTable list={list} rowKey="id" columns={columns} size="small" scroll={{ x: "max-content" }} />
     </PageFrame>
   );
 }

@@ -1,4 +1,4 @@
-import { Form, Input, Select, Space, Table, Tag } from "antd";
+import { Form, Input, Select, Space, Tag } from "antd";
 import type { ColumnsType } from "antd/es/table";
 import { useState } from "react";
 import { post } from "../../api/client";
@@ -6,6 +6,7 @@ import { ROLE_NAMES, type Role } from "../../api/types";
 import { ActionButton } from "../../kit/actions";
 import { FormModal } from "../../kit/form_modal";
 import { PageFrame } from "../../kit/page_frame";
+import { PagedTable } from "../../kit/paged_table";
 import { usePaged } from "../../kit/use_paged";
 import { useSession } from "../../shell/session";
 import { type Issued, OneTimePassword } from "./one_time_password";
@@ -124,13 +125,7 @@ export function OperatorsPage() {
         </FormModal>
       }
     >
-      <Table
-        rowKey="id"
-        columns={columns}
-        dataSource={list.items}
-        loading={list.loading}
-        pagination={list.pagination}
-      />
+      <PagedTable list={list} rowKey="id" columns={columns} />
       <OneTimePassword issued={issued} onClose={() => setIssued(null)} />
     </PageFrame>
   );

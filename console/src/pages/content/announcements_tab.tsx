@@ -1,9 +1,10 @@
-import { Form, Input, Space, Table, Tag } from "antd";
+import { Form, Input, Space, Tag } from "antd";
 import type { ColumnsType } from "antd/es/table";
 import { post } from "../../api/client";
 import { ActionButton } from "../../kit/actions";
 import { FormModal } from "../../kit/form_modal";
 import { HtmlField, HtmlPreview } from "../../kit/html_field";
+import { PagedTable } from "../../kit/paged_table";
 import { usePaged } from "../../kit/use_paged";
 
 interface Announcement {
@@ -77,12 +78,10 @@ export function AnnouncementsTab() {
           </ActionButton>
         )}
       </Space>
-      <Table
+      <PagedTable
+        list={list}
         rowKey="id"
         columns={columns}
-        dataSource={list.items}
-        loading={list.loading}
-        pagination={list.pagination}
         expandable={{ expandedRowRender: (r) => <HtmlPreview html={r.content} /> }}
       />
     </>

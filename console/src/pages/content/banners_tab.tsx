@@ -1,7 +1,8 @@
-import { Form, Image, Input, InputNumber, Table } from "antd";
+import { Form, Image, Input, InputNumber } from "antd";
 import type { ColumnsType } from "antd/es/table";
 import { post } from "../../api/client";
 import { FormModal } from "../../kit/form_modal";
+import { PagedTable } from "../../kit/paged_table";
 import { ShownCell } from "../../kit/shown_cell";
 import { usePaged } from "../../kit/use_paged";
 
@@ -71,13 +72,7 @@ export function BannersTab() {
           </Form.Item>
         </FormModal>
       </div>
-      <Table
-        rowKey="id"
-        columns={columns}
-        dataSource={list.items}
-        loading={list.loading}
-        pagination={list.pagination}
-      />
+      <PagedTable list={list} rowKey="id" columns={columns} />
     </>
   );
 }

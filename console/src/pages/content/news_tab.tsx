@@ -1,8 +1,9 @@
-import { Form, Image, Input, Space, Table } from "antd";
+import { Form, Image, Input, Space } from "antd";
 import type { ColumnsType } from "antd/es/table";
 import { post, put } from "../../api/client";
 import { FormModal } from "../../kit/form_modal";
 import { HtmlField } from "../../kit/html_field";
+import { PagedTable } from "../../kit/paged_table";
 import { ShownCell } from "../../kit/shown_cell";
 import { usePaged } from "../../kit/use_paged";
 
@@ -115,13 +116,7 @@ export function NewsTab() {
           <NewsFields />
         </FormModal>
       </Space>
-      <Table
-        rowKey="id"
-        columns={columns}
-        dataSource={list.items}
-        loading={list.loading}
-        pagination={list.pagination}
-      />
+      <PagedTable list={list} rowKey="id" columns={columns} />
     </>
   );
 }

@@ -1,8 +1,9 @@
-import { Form, Input, Table } from "antd";
+import { Form, Input } from "antd";
 import type { ColumnsType } from "antd/es/table";
 import { put } from "../../api/client";
 import { FormModal } from "../../kit/form_modal";
 import { HtmlField, HtmlPreview } from "../../kit/html_field";
+import { PagedTable } from "../../kit/paged_table";
 import { usePaged } from "../../kit/use_paged";
 
 interface ContentPage {
@@ -52,12 +53,10 @@ export function PagesTab() {
     },
   ];
   return (
-    <Table
+    <PagedTable
+      list={list}
       rowKey="pageKey"
       columns={columns}
-      dataSource={list.items}
-      loading={list.loading}
-      pagination={list.pagination}
       expandable={{ expandedRowRender: (r) => <HtmlPreview html={r.content} /> }}
     />
   );

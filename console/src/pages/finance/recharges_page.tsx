@@ -1,10 +1,11 @@
-import { Space, Table } from "antd";
+import { Space } from "antd";
 import type { ColumnsType } from "antd/es/table";
 import { post } from "../../api/client";
 import { RECHARGE_STATUSES } from "../../api/wallets";
 import { ActionButton } from "../../kit/actions";
 import { FilterBar } from "../../kit/filter_bar";
 import { PageFrame } from "../../kit/page_frame";
+import { PagedTable } from "../../kit/paged_table";
 import { StatusTag } from "../../kit/status_tag";
 import { usePaged } from "../../kit/use_paged";
 import { PaidButton } from "./paid_button";
@@ -56,13 +57,7 @@ export function RechargesPage() {
   return (
     <PageFrame title="充值订单">
       <FilterBar list={list} statuses={RECHARGE_STATUSES} />
-      <Table
-        rowKey="orderNo"
-        columns={columns}
-        dataSource={list.items}
-        loading={list.loading}
-        pagination={list.pagination}
-      />
+      <PagedTable list={list} rowKey="orderNo" columns={columns} />
     </PageFrame>
   );
 }

@@ -1,10 +1,11 @@
-import { Space, Table } from "antd";
+import { Space } from "antd";
 import type { ColumnsType } from "antd/es/table";
 import { post } from "../../api/client";
 import { WITHDRAWAL_STATUSES } from "../../api/wallets";
 import { ActionButton, ReasonButton } from "../../kit/actions";
 import { FilterBar } from "../../kit/filter_bar";
 import { PageFrame } from "../../kit/page_frame";
+import { PagedTable } from "../../kit/paged_table";
 import { StatusTag } from "../../kit/status_tag";
 import { usePaged } from "../../kit/use_paged";
 
@@ -104,14 +105,7 @@ export function WithdrawalsPage() {
   return (
     <PageFrame title="提现审核">
       <FilterBar list={list} statuses={WITHDRAWAL_STATUSES} />
-      <Table
-        rowKey="withdrawNo"
-        columns={columns}
-        dataSource={list.items}
-        loading={list.loading}
-        pagination={list.pagination}
-        size="middle"
-      />
+      <PagedTable list={list} rowKey="withdrawNo" columns={columns} size="middle" />
     </PageFrame>
   );
 }

@@ -1,5 +1,6 @@
-import { Select, Space, Table } from "antd";
+import { Select, Space } from "antd";
 import type { ColumnsType } from "antd/es/table";
+import { PagedTable } from "../../kit/paged_table";
 import { usePaged } from "../../kit/use_paged";
 import type { Wallet } from "./member_types";
 
@@ -73,14 +74,7 @@ export function LedgerTable({ memberId, wallets }: { memberId: number; wallets: 
           onChange={pick("type")}
         />
       </Space>
-      <Table
-        rowKey="id"
-        size="small"
-        columns={columns}
-        dataSource={list.items}
-        loading={list.loading}
-        pagination={list.pagination}
-      />
+      <PagedTable list={list} rowKey="id" size="small" columns={columns} />
     </>
   );
 }

@@ -1,7 +1,8 @@
-import { Button, Input, Table } from "antd";
+import { Button, Input } from "antd";
 import type { ColumnsType } from "antd/es/table";
 import { useState } from "react";
 import { PageFrame } from "../../kit/page_frame";
+import { PagedTable } from "../../kit/paged_table";
 import { StatusTag } from "../../kit/status_tag";
 import { usePaged } from "../../kit/use_paged";
 import { MemberDrawer } from "./member_drawer";
@@ -66,12 +67,10 @@ function MemberResults({ mobile }: { mobile: string }) {
   ];
   return (
     <>
-      <Table
+      <PagedTable
+        list={list}
         rowKey="id"
         columns={columns}
-        dataSource={list.items}
-        loading={list.loading}
-        pagination={list.pagination}
         onRow={(r) => ({ onDoubleClick: () => setOpen(r.id) })}
       />
       {open !== null && <MemberDrawer id={open} onClose={() => setOpen(null)} changed={list.reload} />}

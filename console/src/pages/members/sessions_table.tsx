@@ -1,7 +1,8 @@
-import { Table, Tag } from "antd";
+import { Tag } from "antd";
 import type { ColumnsType } from "antd/es/table";
 import { post } from "../../api/client";
 import { ActionButton } from "../../kit/actions";
+import { PagedTable } from "../../kit/paged_table";
 import { usePaged } from "../../kit/use_paged";
 
 interface SessionRow {
@@ -55,14 +56,7 @@ export function SessionsTable({ memberId, canEnd }: { memberId: number; canEnd: 
           </ActionButton>
         </div>
       )}
-      <Table
-        rowKey="id"
-        size="small"
-        columns={columns}
-        dataSource={list.items}
-        loading={list.loading}
-        pagination={list.pagination}
-      />
+      <PagedTable list={list} rowKey="id" size="small" columns={columns} />
     </>
   );
 }

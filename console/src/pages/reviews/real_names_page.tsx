@@ -1,11 +1,11 @@
-import { Image, Space, Table } from "antd";
+import { Image, Space } from "antd";
 import type { ColumnsType } from "antd/es/table";
-import { post } from "../../api/client";
-import { ActionButton, ReasonButton } from "../../kit/actions";
 import { FilterBar } from "../../kit/filter_bar";
 import { PageFrame } from "../../kit/page_frame";
+import { PagedTable } from "../../kit/paged_table";
 import { StatusTag } from "../../kit/status_tag";
 import { usePaged } from "../../kit/use_paged";
+import { ReviewButtons } from "./review_buttons";
 import { REAL_NAME_STATUSES } from "./review_statuses";
 
 interface RealName {
@@ -51,37 +51,19 @@ export function RealNamesPage() {
       key: "actions",
       render: (_, r) =>
         r.status === "pending" && (
-          <Space>
-            <ActionButton
-              type="primary"
-              confirm={`确认通过 ${r.mobile} 的实名认证？`}
-              run={() => post(`/real-names/${r.userId}/approve`)}
-              done={list.reload}
-            >
-              通过
-            </ActionButton>
-            <ReasonButton
-              title="驳回实名认证"
-              label="驳回原因"
-              run={(reason) => post(`/real-names/${r.userId}/reject`, { reason })}
-              done={list.reload}
-            >
-              驳回
-            </ReasonButton>
-          </Space>
+          <ReviewButtons
+            what="实名认证"
+            mobile={r.mobile}
+            path={`/real-names/${r.userId}`}
+            done={list.reload}
+          />
         ),
     },
   ];
   return (
     <PageFrame title="实名审核">
       <FilterBar list={list} statuses={REAL_NAME_STATUSES} />
-      <Table
-        rowKey="userId"
-        columns={columns}
-        dataSource={list.items}
-        loading={list.loading}
-        pagination={list.pagination}
-      />
+      <PagedTable list={list} rowKey="userId" columns={columns} />
     </PageFrame>
   );
 }

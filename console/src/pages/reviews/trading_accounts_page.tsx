@@ -1,11 +1,10 @@
-import { Space, Table } from "antd";
 import type { ColumnsType } from "antd/es/table";
-import { post } from "../../api/client";
-import { ActionButton, ReasonButton } from "../../kit/actions";
 import { FilterBar } from "../../kit/filter_bar";
 import { PageFrame } from "../../kit/page_frame";
+import { PagedTable } from "../../kit/paged_table";
 import { StatusTag } from "../../kit/status_tag";
 import { usePaged } from "../../kit/use_paged";
+import { ReviewButtons } from "./review_buttons";
 import { TRADING_STATUSES } from "./review_statuses";
 
 interface TradingAccount {
@@ -36,37 +35,19 @@ export function TradingAccountsPage() {
       key: "actions",
       render: (_, r) =>
         r.status === "pending" && (
-          <Space>
-            <ActionButton
-              type="primary"
-              confirm={`确认通过 ${r.mobile} 的交易账户申请？`}
-              run={() => post(`/trading-accounts/${r.userId}/approve`)}
-              done={list.reload}
-            >
-              通过
-            </ActionButton>
-            <ReasonButton
-              title="驳回交易账户申请"
-              label="驳回原因"
-              run={(reason) => post(`/trading-accounts/${r.userId}/reject`, { reason })}
-              done={list.reload}
-            >
-              驳回
-            </ReasonButton>
-          </Space>
+          <ReviewButtons
+            what="交易账户申请"
+            mobile={r.mobile}
+            path={`/trading-accounts/${r.userId}`}
+            done={list.reload}
+          />
         ),
     },
   ];
   return (
     <PageFrame title="交易账户审核">
       <FilterBar list={list} statuses={TRADING_STATUSES} />
-      <Table
-        rowKey="id"
-        columns={columns}
-        dataSource={list.items}
-        loading={list.loading}
-        pagination={list.pagination}
-      />
+      <PagedTable list={list} rowKey="id" columns={columns} />
     </PageFrame>
   );
 }

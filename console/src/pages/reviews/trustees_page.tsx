@@ -1,9 +1,10 @@
-import { Space, Table } from "antd";
+import { Space } from "antd";
 import type { ColumnsType } from "antd/es/table";
 import { post } from "../../api/client";
 import { ActionButton } from "../../kit/actions";
 import { FilterBar } from "../../kit/filter_bar";
 import { PageFrame } from "../../kit/page_frame";
+import { PagedTable } from "../../kit/paged_table";
 import { usePaged } from "../../kit/use_paged";
 
 interface Trustee {
@@ -51,13 +52,7 @@ export function TrusteesPage() {
   return (
     <PageFrame title="托管提现">
       <FilterBar list={list} />
-      <Table
-        rowKey="userId"
-        columns={columns}
-        dataSource={list.items}
-        loading={list.loading}
-        pagination={list.pagination}
-      />
+      <PagedTable list={list} rowKey="userId" columns={columns} />
     </PageFrame>
   );
 }
