@@ -1,6 +1,7 @@
 // Fails when an import points up a layer, forms a cycle, crosses into another domain's screens, or
-// goes around a data door; in app/src and in server/src. Imports are read from the parsed source, so
-// side-effect imports count and strings or comments holding "import" or "/*" fool nothing.
+// goes around a data door; in app/src and in server/src, and when console/src takes more of app/src
+// than its sanitiser. Imports are read from the parsed source, so side-effect imports count and
+// strings or comments holding "import" or "/*" fool nothing.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -179,6 +180,36 @@ function checkServer(problems, graph) {
   }
 }
 
+// ---- the operator console ----------------------------------------------------------------------
+
+// The console shares one file with the member app: its HTML sanitiser, which stands alone.
+const SHARED_WITH_CONSOLE = "app/src/utils/sanitize_html.ts";
+
+function checkConsole(problems, graph) {
+  const src = join(ROOT, "console", "src");
+  if (!existsSync(src)) return;
+  for (const file of sourceFiles(src)) {
+    const rel = relative(ROOT, file);
+    const text = readFileSync(file, "utf8");
+    if (rel.startsWith("console/src/pages/") && text.split("\n").length > MAX_PAGE_LINES) {
+      problems.push(`${rel}: a view over ${MAX_PAGE_LINES} lines (split it into components)`);
+    }
+    const targets = [];
+    for (const imp of importsOf(file, text, problems)) {
+      const toRel = relative(ROOT, imp.target);
+      targets.push(imp.target);
+      if (!toRel.startsWith("console/") && toRel !== SHARED_WITH_CONSOLE) {
+        problems.push(`${rel} -> ${toRel}: the console imports nothing of the member app but its sanitiser`);
+      }
+    }
+    graph.set(file, targets);
+  }
+  const shared = join(ROOT, SHARED_WITH_CONSOLE);
+  if (existsSync(shared) && importsOf(shared, readFileSync(shared, "utf8"), problems).length > 0) {
+    problems.push(`${SHARED_WITH_CONSOLE}: imports the app's own files, which the console would take along`);
+  }
+}
+
 // ---- reading imports -----------------------------------------------------------------------------
 
 function sourceFiles(dir) {
@@ -316,6 +347,7 @@ export function checkLayers(root = ROOT) {
   checkApp(problems, graph);
   checkColours(problems);
   checkServer(problems, graph);
+  checkConsole(problems, graph);
   findCycles(graph, problems);
   return { problems, files: graph.size };
 }

@@ -29,6 +29,9 @@ const SOUND = {
   "app/src/wallet/pages/withdraw_page.module.css": ".a { color: var(--app-primary); }\n",
   "app/src/theme/theme.css": ":root { --app-primary: #cc0011; }\n",
   "app/src/main.tsx": 'import { P } from "./wallet/pages/withdraw_page";\nexport default P;\n',
+  "app/src/utils/sanitize_html.ts": "export const clean = (s: string) => s;\n",
+  "console/src/preview.tsx":
+    'import { clean } from "../../app/src/utils/sanitize_html";\nexport const p = clean;\n',
   "server/src/db/database.ts": "export const db = 1;\n",
   "server/src/domain/money.ts": 'import { db } from "../db/database.js";\nexport const money = db;\n',
   "server/src/http/envelope.ts": 'import { money } from "../domain/money.js";\nexport const ok = money;\n',
@@ -112,6 +115,21 @@ describe("the layer check", () => {
       "a colour literal in a stylesheet",
       { "app/src/wallet/pages/withdraw_page.module.css": ".a { color: #fff; }\n" },
       /colour literal "#fff"/,
+    ],
+    [
+      "the console importing the member app's other code",
+      {
+        "console/src/preview.tsx":
+          'import { read } from "../../app/src/utils/wire_json";\nexport const p = read;\n',
+      },
+      /console\/src\/preview\.tsx -> app\/src\/utils\/wire_json\.ts: the console imports nothing/,
+    ],
+    [
+      "the shared sanitiser importing the app's own files",
+      {
+        "app/src/utils/sanitize_html.ts": 'import { read } from "./wire_json";\nexport const clean = read;\n',
+      },
+      /sanitize_html\.ts: imports the app's own files/,
     ],
     [
       "a cycle",

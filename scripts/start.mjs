@@ -1,5 +1,5 @@
-// Builds the client and the server when their output is missing or older than their sources, then
-// starts the server.
+// Builds the member app, the operator console and the server when their output is missing or older
+// than their sources, then starts the server.
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
@@ -29,6 +29,16 @@ function run(args) {
 
 if (needsBuild("app/dist/index.html", ["app/src", "app/public", "app/index.html", "app/vite.config.ts"])) {
   run(["run", "build", "-w", "app"]);
+}
+if (
+  needsBuild("console/dist/index.html", [
+    "console/src",
+    "console/index.html",
+    "console/vite.config.ts",
+    "app/src/utils/sanitize_html.ts",
+  ])
+) {
+  run(["run", "build", "-w", "console"]);
 }
 if (
   needsBuild("server/dist/.built", [

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { HtmlContent, isVideoSite, sanitizeHtml } from "../../src/widgets/html_content";
+import { isVideoSite, sanitizeHtml } from "../../src/utils/sanitize_html";
+import { HtmlContent } from "../../src/widgets/html_content";
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,0 +1,5 @@
+export interface Wallet {
+  key: string;
+  name: string;
+  amount: string;
+}
