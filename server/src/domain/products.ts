@@ -47,8 +47,12 @@ export function salePhase(config: SaleConfig | undefined, now: number): SalePhas
   return { status: SALE_ENDED, leftTime: 0 };
 }
 
+// The hot reads name their columns: see statementName.
 const saleConfig = prepared<Record<string, never>, SaleConfig>((db) =>
-  db.selectFrom("sale_config").selectAll().where("id", "=", 1),
+  db
+    .selectFrom("sale_config")
+    .select(["id", "start_at", "end_at", "cycle_days", "updated_at"])
+    .where("id", "=", 1),
 );
 
 export async function readSaleConfig(db: Db): Promise<SaleConfig | undefined> {
@@ -57,7 +61,26 @@ export async function readSaleConfig(db: Db): Promise<SaleConfig | undefined> {
 
 /** Products on sale, in display order. */
 const onSale = prepared<Record<string, never>, Product>((db) =>
-  db.selectFrom("products").selectAll().where("status", "=", 1).orderBy("sort_order").orderBy("id"),
+  db
+    .selectFrom("products")
+    .select([
+      "id",
+      "name",
+      "image",
+      "target",
+      "price",
+      "daily_rebate",
+      "cycle_days",
+      "tech_profit",
+      "active_tech_profit",
+      "sort_order",
+      "status",
+      "created_at",
+      "updated_at",
+    ])
+    .where("status", "=", 1)
+    .orderBy("sort_order")
+    .orderBy("id"),
 );
 
 export function listedProducts(db: Db): Promise<Product[]> {

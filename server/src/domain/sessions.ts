@@ -31,13 +31,30 @@ export function disabledError(): ApiError {
   return new ApiError(403, MESSAGES.disabled);
 }
 
-/** The live session of a token's hash, with its member: run on every signed-in request. */
+/** The live session of a token's hash, with its member (every column, named): run on every signed-in request. */
 const liveSession = prepared<{ tokenHash: string; now: number }, User & { session_id: number }>((db, value) =>
   db
     .selectFrom("sessions")
     .innerJoin("users", "users.id", "sessions.user_id")
-    .selectAll("users")
-    .select("sessions.id as session_id")
+    .select([
+      "users.id",
+      "users.mobile",
+      "users.password_hash",
+      "users.trade_password_hash",
+      "users.nickname",
+      "users.avatar",
+      "users.invite_code",
+      "users.inviter_id",
+      "users.status",
+      "users.trustees_withdraw_status",
+      "users.withdraw_permission",
+      "users.withdraw_permission_at",
+      "users.trade_password_failures",
+      "users.trade_password_locked_until",
+      "users.created_at",
+      "users.updated_at",
+      "sessions.id as session_id",
+    ])
     .where("sessions.token_hash", "=", value("tokenHash"))
     .where("sessions.revoked_at", "is", null)
     .where("sessions.expires_at", ">", value("now")),

@@ -3,7 +3,7 @@ import type { AppContext } from "../context.js";
 import { prepared } from "../db/prepared.js";
 import type { LedgerEntry, Wallet } from "../db/schema.js";
 import { badRequest, MESSAGES } from "../domain/errors.js";
-import { isWalletKey } from "../domain/wallet_keys.js";
+import { isWalletKey, WALLET_KEYS } from "../domain/wallet_keys.js";
 import { authed } from "../http/auth_hook.js";
 import { ok } from "../http/envelope.js";
 import { fetchPage, preparedPage, readPage } from "../http/paging.js";
@@ -17,8 +17,12 @@ interface RecordsQuery {
   type?: string;
 }
 
+// The hot reads name their columns: see statementName.
 const walletOf = prepared<{ userId: number }, Wallet>((db, value) =>
-  db.selectFrom("wallets").selectAll().where("user_id", "=", value("userId")),
+  db
+    .selectFrom("wallets")
+    .select(["id", "user_id", ...WALLET_KEYS, "created_at", "updated_at"])
+    .where("user_id", "=", value("userId")),
 );
 
 type RecordsFilter = { userId: number; wallet: string; type: string };
@@ -27,7 +31,23 @@ type WalletFilter = "all" | "income" | "one";
 
 function recordsPageOf(wallets: WalletFilter, byType: boolean) {
   return preparedPage<RecordsFilter, "ledger_entries", LedgerEntry>((db, value) => {
-    let query = db.selectFrom("ledger_entries").selectAll().where("user_id", "=", value("userId"));
+    let query = db
+      .selectFrom("ledger_entries")
+      .select([
+        "id",
+        "user_id",
+        "wallet_type",
+        "type",
+        "type_name",
+        "amount",
+        "quantity",
+        "balance_after",
+        "remark",
+        "order_info",
+        "issue_date",
+        "created_at",
+      ])
+      .where("user_id", "=", value("userId"));
     // The income wallet's card shows its locked part too.
     if (wallets === "income")
       query = query.where("wallet_type", "in", ["income_balance", "locked_income_balance"]);
