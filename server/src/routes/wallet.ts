@@ -30,12 +30,11 @@ type RecordsFilter = { userId: number; wallet: string; type: string };
 type WalletFilter = "all" | "income" | "one";
 
 function recordsPageOf(wallets: WalletFilter, byType: boolean) {
-  return preparedPage<RecordsFilter, "ledger_entries", LedgerEntry>((db, value) => {
+  return preparedPage<RecordsFilter, "ledger_entries", Omit<LedgerEntry, "user_id">>((db, value) => {
     let query = db
       .selectFrom("ledger_entries")
       .select([
         "id",
-        "user_id",
         "wallet_type",
         "type",
         "type_name",
