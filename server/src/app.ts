@@ -1,4 +1,3 @@
-import multipart from "@fastify/multipart";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 import { consoleRoutes } from "./console/register.js";
 import type { AppSettings } from "./context.js";
@@ -8,7 +7,6 @@ import { appSecret } from "./db/secrets.js";
 import { type Clock, systemClock } from "./domain/clock.js";
 import { ApiError, MESSAGES } from "./domain/errors.js";
 import { sealKeyOf } from "./domain/operators.js";
-import { MAX_IMAGE_BYTES } from "./domain/uploads.js";
 import { startHousekeeping } from "./housekeeping.js";
 import { compressApiReplies } from "./http/compression.js";
 import { failure, HTTP_MESSAGES, refusalOf } from "./http/envelope.js";
@@ -141,7 +139,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   compressApiReplies(app);
   // Before every other route: its hooks time them all.
   metricsRoutes(app, ctx);
-  await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 11 } });
+  // A multipart body is read by the upload route alone (it registers the plugin); anywhere else it is
+  // taken unread, and the route finds no body.
+  app.addContentTypeParser("multipart/form-data", (_request, _payload, done) => done(null));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const refusal = refusalOf(error);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { fetchPage, readPage } from "../src/http/paging.js";
+import { fetchPage, preparedPage, readPage } from "../src/http/paging.js";
 import { addMember, startServer, type TestServer } from "./helpers.js";
 
 let server: TestServer;
@@ -82,6 +82,40 @@ describe("fetchPage", () => {
     );
     expect(total).toBe(5);
     expect(list).toEqual(["WD1:100", "WD2:200", "WD3:300"]);
+  });
+});
+
+describe("preparedPage", () => {
+  it("answers every page, and one past the end, as fetchPage does, with new values each run", async () => {
+    const prepared = preparedPage<{ userId: number }, "withdrawals", { id: number; withdraw_no: string }>(
+      (db, value) =>
+        db.selectFrom("withdrawals").select(["id", "withdraw_no"]).where("user_id", "=", value("userId")),
+    );
+    const { user_id: otherUser } = await server.db
+      .selectFrom("withdrawals")
+      .select("user_id")
+      .where("user_id", "!=", userId)
+      .executeTakeFirstOrThrow();
+    for (const [member, page, pageSize] of [
+      [userId, 1, 2],
+      [userId, 2, 2],
+      [userId, 3, 2],
+      [userId, 4, 2],
+      [otherUser, 1, 20],
+      [otherUser, 2, 20],
+      [-1, 1, 20],
+    ] as const) {
+      const paging = { page, pageSize };
+      const direct = server.db
+        .selectFrom("withdrawals")
+        .select(["id", "withdraw_no"])
+        .where("user_id", "=", member);
+      const want = await fetchPage(direct, paging, (r) => r.withdraw_no);
+      expect(
+        await prepared(server.db, { userId: member }, paging, (r) => r.withdraw_no),
+        `${member} ${page}`,
+      ).toEqual(want);
+    }
   });
 });
 

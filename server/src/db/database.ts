@@ -1,10 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { Kysely, PostgresDialect } from "kysely";
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from "kysely";
 import pg from "pg";
 import { isPostgresUrl } from "./dialect.js";
 import { migrateToLatest } from "./migrations.js";
+import { statementName } from "./prepared.js";
 import type { DB } from "./schema.js";
 import { RetryingSqliteDialect } from "./sqlite_driver.js";
 
@@ -83,12 +84,37 @@ function openPostgres(url: string, options: OpenOptions): Db {
   });
   // Idle ones are reported by the listener above.
   pool.on("error", () => {});
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) });
   pools.set(db, pool);
   return db;
 }
 
 const pools = new WeakMap<Db, pg.Pool>();
+
+/** The pool as Kysely takes it, running the statements of prepared queries by their names. */
+function namingStatements(pool: pg.Pool): PostgresPool {
+  // One wrapper per connection: Kysely knows a connection by the object it is given.
+  const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
+    query: ((text: string, values: unknown[]) => {
+      const name = statementName(text);
+      return name ? client.query({ name, text, values }) : client.query(text, values);
+    }) as unknown as PostgresPoolClient["query"],
+    release: (destroy?: boolean) => client.release(destroy),
+  });
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let wrapper = wrappers.get(client);
+      if (!wrapper) {
+        wrapper = wrap(client);
+        wrappers.set(client, wrapper);
+      }
+      return wrapper;
+    },
+    end: () => pool.end(),
+  };
+}
 
 export interface PoolUse {
   /** connections open, idle among them, queries waiting for one, the most allowed */

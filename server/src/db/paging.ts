@@ -1,4 +1,6 @@
-import { type OrderByDirection, type SelectQueryBuilder, sql } from "kysely";
+import { type Kysely, type OrderByDirection, type SelectQueryBuilder, sql } from "kysely";
+import { prepared, type SlotOf } from "./prepared.js";
+import type { DB as Schema } from "./schema.js";
 
 export interface PageRequest {
   page: number;
@@ -18,18 +20,20 @@ export type Order<O> = ReadonlyArray<readonly [column: keyof O & string, directi
 /** The column that carries the count alongside each row of the page. */
 const TOTAL = "page_total__";
 
+type Counted<O> = O & { [TOTAL]: number | bigint | string };
+
 /**
- * Fetches one page of an already filtered query, each row written by `write`, with the count of all
- * its rows: one query, the count a subquery beside the page (a page past the end counts alone).
- * The order defaults to newest first (created_at desc, then id desc so equal times stay stable).
- * Not for grouped or distinct queries: the count replaces the selection.
+ * The page of an already filtered query, the count of all its rows a subquery beside each row, and
+ * that count alone (for a page past the end). The order defaults to newest first (created_at desc,
+ * then id desc so equal times stay stable). Not for grouped or distinct queries: the count replaces
+ * the selection.
  */
-export async function fetchPage<DB, TB extends keyof DB, O, T>(
+function pageQueries<DB, TB extends keyof DB, O>(
   query: SelectQueryBuilder<DB, TB, O>,
-  { page, pageSize }: PageRequest,
-  write: (row: O) => T,
+  limit: number,
+  offset: number,
   order?: Order<O>,
-): Promise<Page<T>> {
+) {
   const count = query
     .clearSelect()
     .select((eb) => eb.fn.countAll().as("total"))
@@ -37,18 +41,66 @@ export async function fetchPage<DB, TB extends keyof DB, O, T>(
     .$castTo<{ total: number | bigint | string }>();
   let rows = query.select(sql<number | bigint | string>`(${count})`.as(TOTAL));
   for (const [column, direction] of order ?? NEWEST_FIRST) rows = rows.orderBy(sql.ref(column), direction);
-  const found = (await rows
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
-    .execute()) as (O & { [TOTAL]: number | bigint | string })[];
+  return { rows: rows.limit(limit).offset(offset).$castTo<Counted<O>>(), count };
+}
+
+/** The page as answered, from its rows; `countAlone` counts when the page is past the end. */
+async function pageOf<O, T>(
+  found: Counted<O>[],
+  { page, pageSize }: PageRequest,
+  countAlone: () => Promise<number | bigint | string>,
+  write: (row: O) => T,
+): Promise<Page<T>> {
   let total: number;
   if (found.length > 0) total = Number(found[0]![TOTAL]);
-  else total = page === 1 ? 0 : Number((await count.executeTakeFirstOrThrow()).total);
+  else total = page === 1 ? 0 : Number(await countAlone());
   const list = found.map((row) => {
     const { [TOTAL]: _total, ...own } = row;
     return write(own as O);
   });
   return { list, total, page, page_size: pageSize };
+}
+
+/**
+ * Fetches one page of an already filtered query, each row written by `write`, with the count of all
+ * its rows: one query (see pageQueries).
+ */
+export async function fetchPage<DB, TB extends keyof DB, O, T>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  paging: PageRequest,
+  write: (row: O) => T,
+  order?: Order<O>,
+): Promise<Page<T>> {
+  const { pageSize, page } = paging;
+  const { rows, count } = pageQueries(query, pageSize, (page - 1) * pageSize, order);
+  return pageOf(
+    await rows.execute(),
+    paging,
+    async () => (await count.executeTakeFirstOrThrow()).total,
+    write,
+  );
+}
+
+/**
+ * fetchPage for a query of a fixed shape that only its values change, built and compiled once
+ * (see prepared): for the lists read on every visit of a screen.
+ */
+export function preparedPage<P extends Record<string, unknown>, TB extends keyof Schema, O>(
+  build: (db: Kysely<Schema>, value: SlotOf<P>) => SelectQueryBuilder<Schema, TB, O>,
+  order?: Order<O>,
+): <T>(db: Kysely<Schema>, values: P, paging: PageRequest, write: (row: O) => T) => Promise<Page<T>> {
+  type Paged = P & { limit: number; offset: number };
+  const rows = prepared<Paged, Counted<O>>((db, value) => {
+    return pageQueries(build(db, value), value("limit"), value("offset"), order).rows;
+  });
+  const count = prepared<P, { total: number | bigint | string }>((db, value) => {
+    return pageQueries(build(db, value), 0, 0, order).count;
+  });
+  return async (db, values, paging, write) => {
+    const { page, pageSize } = paging;
+    const found = await rows(db, { ...values, limit: pageSize, offset: (page - 1) * pageSize });
+    return pageOf(found, paging, async () => (await count(db, values))[0]!.total, write);
+  };
 }
 
 const NEWEST_FIRST = [

@@ -1,5 +1,6 @@
 import type { Db } from "../db/database.js";
 import { lockKey } from "../db/dialect.js";
+import { prepared } from "../db/prepared.js";
 import type { Product, ProductOrder, SaleConfig } from "../db/schema.js";
 import { DAY } from "./clock.js";
 import { ApiError, badRequest } from "./errors.js";
@@ -46,19 +47,44 @@ export function salePhase(config: SaleConfig | undefined, now: number): SalePhas
   return { status: SALE_ENDED, leftTime: 0 };
 }
 
-export function readSaleConfig(db: Db): Promise<SaleConfig | undefined> {
-  return db.selectFrom("sale_config").selectAll().where("id", "=", 1).executeTakeFirst();
+// The hot reads name their columns: see statementName.
+const saleConfig = prepared<Record<string, never>, SaleConfig>((db) =>
+  db
+    .selectFrom("sale_config")
+    .select(["id", "start_at", "end_at", "cycle_days", "updated_at"])
+    .where("id", "=", 1),
+);
+
+export async function readSaleConfig(db: Db): Promise<SaleConfig | undefined> {
+  return (await saleConfig(db, {}))[0];
 }
 
 /** Products on sale, in display order. */
-export function listedProducts(db: Db): Promise<Product[]> {
-  return db
+const onSale = prepared<Record<string, never>, Product>((db) =>
+  db
     .selectFrom("products")
-    .selectAll()
+    .select([
+      "id",
+      "name",
+      "image",
+      "target",
+      "price",
+      "daily_rebate",
+      "cycle_days",
+      "tech_profit",
+      "active_tech_profit",
+      "sort_order",
+      "status",
+      "created_at",
+      "updated_at",
+    ])
     .where("status", "=", 1)
     .orderBy("sort_order")
-    .orderBy("id")
-    .execute();
+    .orderBy("id"),
+);
+
+export function listedProducts(db: Db): Promise<Product[]> {
+  return onSale(db, {});
 }
 
 /** "YYYY-MM-DD" plus whole days (calendar arithmetic, no zone). */

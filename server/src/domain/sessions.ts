@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import type { Db } from "../db/database.js";
+import { prepared } from "../db/prepared.js";
 import type { User } from "../db/schema.js";
 import { DAY } from "./clock.js";
 import { ApiError, MESSAGES } from "./errors.js";
@@ -30,21 +31,42 @@ export function disabledError(): ApiError {
   return new ApiError(403, MESSAGES.disabled);
 }
 
+/** The live session of a token's hash, with its member (every column, named): run on every signed-in request. */
+const liveSession = prepared<{ tokenHash: string; now: number }, User & { session_id: number }>((db, value) =>
+  db
+    .selectFrom("sessions")
+    .innerJoin("users", "users.id", "sessions.user_id")
+    .select([
+      "users.id",
+      "users.mobile",
+      "users.password_hash",
+      "users.trade_password_hash",
+      "users.nickname",
+      "users.avatar",
+      "users.invite_code",
+      "users.inviter_id",
+      "users.status",
+      "users.trustees_withdraw_status",
+      "users.withdraw_permission",
+      "users.withdraw_permission_at",
+      "users.trade_password_failures",
+      "users.trade_password_locked_until",
+      "users.created_at",
+      "users.updated_at",
+      "sessions.id as session_id",
+    ])
+    .where("sessions.token_hash", "=", value("tokenHash"))
+    .where("sessions.revoked_at", "is", null)
+    .where("sessions.expires_at", ">", value("now")),
+);
+
 /** The member behind the request's bearer token: 401 without a live session, 403 when disabled. */
 export async function authenticate(db: Db, request: FastifyRequest, now: number): Promise<Member> {
   const header = request.headers.authorization;
   if (!header) throw new ApiError(401, MESSAGES.notLoggedIn);
   const match = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header);
   if (!match) throw new ApiError(401, MESSAGES.sessionExpired);
-  const row = await db
-    .selectFrom("sessions")
-    .innerJoin("users", "users.id", "sessions.user_id")
-    .selectAll("users")
-    .select("sessions.id as session_id")
-    .where("sessions.token_hash", "=", hashToken(match[1]))
-    .where("sessions.revoked_at", "is", null)
-    .where("sessions.expires_at", ">", now)
-    .executeTakeFirst();
+  const [row] = await liveSession(db, { tokenHash: hashToken(match[1]), now });
   if (!row) throw new ApiError(401, MESSAGES.sessionExpired);
   const { session_id, ...user } = row;
   if (user.status !== 1) throw disabledError();

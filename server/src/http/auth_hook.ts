@@ -22,9 +22,9 @@ export function authed(api: FastifyInstance, ctx: AppContext, routes: (scope: Fa
       request.member = await authenticate(ctx.db, request, ctx.clock());
     });
     // A member's data is for that member only: no shared or browser cache keeps a copy.
-    scope.addHook("onSend", async (_request, reply, payload) => {
+    scope.addHook("onSend", (_request, reply, payload, done) => {
       reply.header("Cache-Control", "no-store");
-      return payload;
+      done(null, payload);
     });
     routes(scope);
   });

@@ -33,25 +33,32 @@ function addVary(reply: FastifyReply): void {
  * compressed at build time and served as they are by the static files plugin.
  */
 export function compressApiReplies(app: FastifyInstance): void {
-  app.addHook("onSend", async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    if (!request.url.startsWith("/api/")) return payload;
-    if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return payload;
-    const type = String(reply.getHeader("content-type") ?? "");
-    if (!type.includes("json")) return payload;
-    addVary(reply);
-    const body = typeof payload === "string" ? Buffer.from(payload) : payload;
-    if (body.length < MIN_BYTES || reply.getHeader("content-encoding")) return payload;
-    const encoding = acceptedEncoding(request.headers["accept-encoding"]);
-    if (!encoding) return payload;
-    const compressed =
-      encoding === "br"
-        ? brotliCompressSync(body, {
-            // The size hint spares setting up a window for megabytes: a fifth faster, the same bytes.
-            params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
-          })
-        : gzipSync(body, { level: 6 });
-    reply.header("content-encoding", encoding);
-    reply.removeHeader("content-length");
-    return compressed;
+  app.addHook("onSend", (request, reply, payload, done) => {
+    done(null, compressed(request, reply, payload));
   });
+}
+
+/** The payload as sent: compressed when it is a JSON reply of the API over MIN_BYTES the client accepts so. */
+function compressed(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
+  if (!request.url.startsWith("/api/")) return payload;
+  if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return payload;
+  const type = String(reply.getHeader("content-type") ?? "");
+  if (!type.includes("json")) return payload;
+  addVary(reply);
+  const size = typeof payload === "string" ? Buffer.byteLength(payload) : payload.length;
+  if (size < MIN_BYTES || reply.getHeader("content-encoding")) return payload;
+  const encoding = acceptedEncoding(request.headers["accept-encoding"]);
+  if (!encoding) return payload;
+  // Each reply is compressed as it is sent: the fastest levels take a half to a third of the time of
+  // the middle ones, for about a quarter more bytes of a page that is a few KB either way.
+  const out =
+    encoding === "br"
+      ? brotliCompressSync(payload, {
+          // The size hint spares setting up a window for megabytes.
+          params: { [constants.BROTLI_PARAM_QUALITY]: 1, [constants.BROTLI_PARAM_SIZE_HINT]: size },
+        })
+      : gzipSync(payload, { level: 1 });
+  reply.header("content-encoding", encoding);
+  reply.removeHeader("content-length");
+  return out;
 }

@@ -64,7 +64,7 @@ export function collectMetrics(app: FastifyInstance, db: Db): () => Promise<{ ty
   app.addHook("onClose", async () => {
     stopObserving();
   });
-  app.addHook("onResponse", async (request, reply) => {
+  app.addHook("onResponse", (request, reply, done) => {
     requests.observe(
       {
         method: request.method,
@@ -74,6 +74,7 @@ export function collectMetrics(app: FastifyInstance, db: Db): () => Promise<{ ty
       },
       reply.elapsedTime / 1000,
     );
+    done();
   });
 
   return async () => {

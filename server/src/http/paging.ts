@@ -1,7 +1,7 @@
 import type { PageRequest } from "../db/paging.js";
 import { intParam } from "./body.js";
 
-export { fetchPage, type Order, type Page, type PageRequest } from "../db/paging.js";
+export { fetchPage, type Order, type Page, type PageRequest, preparedPage } from "../db/paging.js";
 
 const MAX_PAGE = 1_000_000;
 const DEFAULT_PAGE_SIZE = 20;

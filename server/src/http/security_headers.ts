@@ -6,13 +6,14 @@ import type { FastifyInstance } from "fastify";
  * API replies are data, never a document: their policy allows nothing.
  */
 export function securityHeaders(app: FastifyInstance): void {
-  app.addHook("onSend", async (request, reply, payload) => {
+  // A plain callback, not an async function: it runs on every reply and needs no promise.
+  app.addHook("onSend", (request, reply, payload, done) => {
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
     if (!reply.hasHeader("X-Frame-Options")) reply.header("X-Frame-Options", "DENY");
     if (request.url.startsWith("/api/") && !reply.hasHeader("Content-Security-Policy")) {
       reply.header("Content-Security-Policy", "default-src 'none'; frame-ancestors 'none'");
     }
-    return payload;
+    done(null, payload);
   });
 }

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
+import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import sharp from "sharp";
 import type { AppContext } from "../context.js";
@@ -12,6 +13,7 @@ import {
   detectImage,
   IMAGE_TYPES,
   type ImageExtension,
+  MAX_IMAGE_BYTES,
   readPicture,
   signedUploadUrl,
   storePicture,
@@ -44,47 +46,55 @@ export function uploadRoutes(api: FastifyInstance, ctx: AppContext) {
   let running = 0;
 
   authed(api, ctx, (authedApi) => {
-    // The multipart body is read as a stream with its own limits (fileSize, parts), not by a schema.
-    authedApi.post("/upload/image", { schema: { querystring: object({}) } }, async (request) => {
-      const { user } = request.member;
-      if (!request.isMultipart()) throw badRequest(NO_FILE);
-      if (running >= MAX_CONCURRENT_UPLOADS) throw new ApiError(429, UPLOADS_BUSY);
-      const now = ctx.clock();
-      if ((await bytesToday(db, user.id, now)) >= DAILY_BYTES) throw new ApiError(429, DAILY_LIMIT);
-      running++;
-      const tmpDir = path.join(ctx.settings.uploadDir, TMP_DIR);
-      await fs.promises.mkdir(tmpDir, { recursive: true });
-      const received = path.join(tmpDir, `${randomBytes(16).toString("hex")}.in`);
-      const encoded = path.join(tmpDir, `${randomBytes(16).toString("hex")}.out`);
-      try {
-        await receive(request, received);
-        const extension = detectImage(await firstBytes(received));
-        if (!extension) throw badRequest(NOT_AN_IMAGE);
-        // Decoded and encoded anew: what is stored is a picture and nothing else, without its
-        // metadata (camera, place), and upright.
+    // Only this route reads multipart bodies, so the plugin's hooks run for its requests alone; the
+    // app's own parser of the type, which leaves the body unread, gives way to the plugin's here.
+    void authedApi.register(async (scope) => {
+      scope.removeContentTypeParser("multipart/form-data");
+      await scope.register(multipart, {
+        limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 11 },
+      });
+      // The multipart body is read as a stream with its own limits (fileSize, parts), not by a schema.
+      scope.post("/upload/image", { schema: { querystring: object({}) } }, async (request) => {
+        const { user } = request.member;
+        if (!request.isMultipart()) throw badRequest(NO_FILE);
+        if (running >= MAX_CONCURRENT_UPLOADS) throw new ApiError(429, UPLOADS_BUSY);
+        const now = ctx.clock();
+        if ((await bytesToday(db, user.id, now)) >= DAILY_BYTES) throw new ApiError(429, DAILY_LIMIT);
+        running++;
+        const tmpDir = path.join(ctx.settings.uploadDir, TMP_DIR);
+        await fs.promises.mkdir(tmpDir, { recursive: true });
+        const received = path.join(tmpDir, `${randomBytes(16).toString("hex")}.in`);
+        const encoded = path.join(tmpDir, `${randomBytes(16).toString("hex")}.out`);
         try {
-          await sharp(received, { limitInputPixels: MAX_PIXELS, failOn: "error" })
-            .rotate()
-            .toFormat(extension === "jpg" ? "jpeg" : extension, { quality: 88 })
-            .toFile(encoded);
-        } catch {
-          throw badRequest(NOT_AN_IMAGE);
+          await receive(request, received);
+          const extension = detectImage(await firstBytes(received));
+          if (!extension) throw badRequest(NOT_AN_IMAGE);
+          // Decoded and encoded anew: what is stored is a picture and nothing else, without its
+          // metadata (camera, place), and upright.
+          try {
+            await sharp(received, { limitInputPixels: MAX_PIXELS, failOn: "error" })
+              .rotate()
+              .toFormat(extension === "jpg" ? "jpeg" : extension, { quality: 88 })
+              .toFile(encoded);
+          } catch {
+            throw badRequest(NOT_AN_IMAGE);
+          }
+          // The random name is what keeps the picture private: <img> cannot send the token.
+          const name = `${randomBytes(16).toString("hex")}.${extension}`;
+          const size = (await fs.promises.stat(encoded)).size;
+          await storePicture(
+            db,
+            ctx.settings.uploadDir,
+            { name, user_id: user.id, mime: IMAGE_TYPES[extension], size, created_at: now },
+            encoded,
+          );
+          return ok({ url: signedUploadUrl(ctx.uploadUrlSecret, name, now) }, "上传成功");
+        } finally {
+          running--;
+          await fs.promises.rm(received, { force: true });
+          await fs.promises.rm(encoded, { force: true });
         }
-        // The random name is what keeps the picture private: <img> cannot send the token.
-        const name = `${randomBytes(16).toString("hex")}.${extension}`;
-        const size = (await fs.promises.stat(encoded)).size;
-        await storePicture(
-          db,
-          ctx.settings.uploadDir,
-          { name, user_id: user.id, mime: IMAGE_TYPES[extension], size, created_at: now },
-          encoded,
-        );
-        return ok({ url: signedUploadUrl(ctx.uploadUrlSecret, name, now) }, "上传成功");
-      } finally {
-        running--;
-        await fs.promises.rm(received, { force: true });
-        await fs.promises.rm(encoded, { force: true });
-      }
+      });
     });
   });
 

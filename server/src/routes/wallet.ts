@@ -1,10 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
+import { prepared } from "../db/prepared.js";
+import type { LedgerEntry, Wallet } from "../db/schema.js";
 import { badRequest, MESSAGES } from "../domain/errors.js";
-import { isWalletKey } from "../domain/wallet_keys.js";
+import { isWalletKey, WALLET_KEYS } from "../domain/wallet_keys.js";
 import { authed } from "../http/auth_hook.js";
 import { ok } from "../http/envelope.js";
-import { fetchPage, readPage } from "../http/paging.js";
+import { fetchPage, preparedPage, readPage } from "../http/paging.js";
 import { object, pageQuery, text } from "../http/schemas.js";
 import { ledgerJson, stockJson, walletJson, withdrawalJson } from "../http/writers/wallet_writers.js";
 
@@ -15,6 +17,52 @@ interface RecordsQuery {
   type?: string;
 }
 
+// The hot reads name their columns: see statementName.
+const walletOf = prepared<{ userId: number }, Wallet>((db, value) =>
+  db
+    .selectFrom("wallets")
+    .select(["id", "user_id", ...WALLET_KEYS, "created_at", "updated_at"])
+    .where("user_id", "=", value("userId")),
+);
+
+type RecordsFilter = { userId: number; wallet: string; type: string };
+/** Which wallets a records page shows: all of them, the income wallet with its locked part, or one. */
+type WalletFilter = "all" | "income" | "one";
+
+function recordsPageOf(wallets: WalletFilter, byType: boolean) {
+  return preparedPage<RecordsFilter, "ledger_entries", Omit<LedgerEntry, "user_id">>((db, value) => {
+    let query = db
+      .selectFrom("ledger_entries")
+      .select([
+        "id",
+        "wallet_type",
+        "type",
+        "type_name",
+        "amount",
+        "quantity",
+        "balance_after",
+        "remark",
+        "order_info",
+        "issue_date",
+        "created_at",
+      ])
+      .where("user_id", "=", value("userId"));
+    // The income wallet's card shows its locked part too.
+    if (wallets === "income")
+      query = query.where("wallet_type", "in", ["income_balance", "locked_income_balance"]);
+    if (wallets === "one") query = query.where("wallet_type", "=", value("wallet"));
+    if (byType) query = query.where("type", "=", value("type"));
+    return query;
+  });
+}
+
+/** One compiled page query for each combination of filters. */
+const RECORDS_PAGES = new Map(
+  (["all", "income", "one"] as const).flatMap((w) =>
+    [false, true].map((t) => [`${w}:${t}`, recordsPageOf(w, t)] as const),
+  ),
+);
+
 export function walletRoutes(api: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
   const tz = ctx.settings.tz;
@@ -22,11 +70,8 @@ export function walletRoutes(api: FastifyInstance, ctx: AppContext) {
   authed(api, ctx, (authedApi) => {
     const none = { schema: { querystring: object({}) } };
     authedApi.get("/wallet/info", none, async (request) => {
-      const wallet = await db
-        .selectFrom("wallets")
-        .selectAll()
-        .where("user_id", "=", request.member.user.id)
-        .executeTakeFirstOrThrow();
+      const [wallet] = await walletOf(db, { userId: request.member.user.id });
+      if (!wallet) throw new Error(`member ${request.member.user.id} has no wallet`);
       return ok(walletJson(wallet, tz));
     });
 
@@ -53,15 +98,15 @@ export function walletRoutes(api: FastifyInstance, ctx: AppContext) {
           throw badRequest(MESSAGES.badParams);
         }
 
-        let query = db.selectFrom("ledger_entries").selectAll().where("user_id", "=", request.member.user.id);
-        if (walletType === "income_balance") {
-          // The income wallet's card shows its locked part too.
-          query = query.where("wallet_type", "in", ["income_balance", "locked_income_balance"]);
-        } else if (walletType !== "" && walletType !== "total_assets") {
-          query = query.where("wallet_type", "=", walletType);
-        }
-        if (type !== "") query = query.where("type", "=", type);
-        return ok(await fetchPage(query, paging, (r) => ledgerJson(r, tz)));
+        const wallets: WalletFilter =
+          walletType === "" || walletType === "total_assets"
+            ? "all"
+            : walletType === "income_balance"
+              ? "income"
+              : "one";
+        const recordsPage = RECORDS_PAGES.get(`${wallets}:${type !== ""}`)!;
+        const values = { userId: request.member.user.id, wallet: walletType, type };
+        return ok(await recordsPage(db, values, paging, (r) => ledgerJson(r, tz)));
       },
     );
 

@@ -34,7 +34,8 @@ export function stockJson(s: Stock, tz: string) {
   };
 }
 
-export function ledgerJson(e: LedgerEntry, tz: string) {
+/** A fund record as the member sees it: whose it is goes without saying. */
+export function ledgerJson(e: Omit<LedgerEntry, "user_id">, tz: string) {
   return {
     id: e.id,
     wallet_type: e.wallet_type,
