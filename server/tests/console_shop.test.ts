@@ -175,7 +175,11 @@ describe("activity switches in the console", () => {
   it("turns an activity off and on as the activity centre shows it", async () => {
     const centre = async () =>
       json(await server.app.inject({ method: "GET", url: "/api/v1/activity-center/status" })).data;
-    expect((await ok("GET", "/activities")).items).toContainEqual({ key: "development_fund", enabled: true });
+    expect((await ok("GET", "/activities")).items).toContainEqual({
+      key: "development_fund",
+      name: "共建发展基金池",
+      enabled: true,
+    });
     expect(await ok("POST", "/activities/development_fund/off")).toEqual({
       key: "development_fund",
       enabled: false,

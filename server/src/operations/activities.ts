@@ -4,9 +4,17 @@ import type { Actor } from "./audit.js";
 import { refuse } from "./fields.js";
 import { recorded } from "./recorded.js";
 
+// The titles the activity centre shows for its activities; a key added later shows as itself.
+const ACTIVITY_NAMES: Record<string, string> = {
+  shareholder_dividend: "股东分红传承计划",
+  development_fund: "共建发展基金池",
+  red_flag_delivery: "红旗轿车交付中心",
+  coin_market: "玄晶币交易市场",
+};
+
 /** The activity centre's switches, in display order. */
-export function listActivities(db: Db): Promise<{ key: string; enabled: boolean }[]> {
-  return activitySwitches(db);
+export async function listActivities(db: Db): Promise<{ key: string; name: string; enabled: boolean }[]> {
+  return (await activitySwitches(db)).map((a) => ({ ...a, name: ACTIVITY_NAMES[a.key] ?? a.key }));
 }
 
 /** Shows or hides an activity; a key not seen before is added after the others. */
