@@ -248,6 +248,7 @@ try {
     // The screens under it and the tabs not on show mount after the first paint: let them settle.
     await page.waitForTimeout(3000);
   }
+  if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await page.evaluate(() => {
