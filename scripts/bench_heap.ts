@@ -8,9 +8,8 @@
 // and the port.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { type Browser, type CDPSession, chromium, type Page } from "@playwright/test";
-import { findChromium } from "../e2e/support/chromium.ts";
-import { logIn, serveScratch } from "./bench_support.ts";
+import type { Browser, CDPSession, Page } from "@playwright/test";
+import { launchBrowser, logIn, phoneContext, serveScratch } from "./bench_support.ts";
 
 const port = Number(process.env.BENCH_PORT ?? 18934);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 20);
@@ -126,13 +125,8 @@ const target = await serveScratch(port);
 let browser: Browser | undefined;
 let failed = false;
 try {
-  browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
+  browser = await launchBrowser();
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await logIn(page, target.url);
   const cdp = await context.newCDPSession(page);

@@ -10,18 +10,17 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium, type Page } from "@playwright/test";
+import type { Browser } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build, preview } from "vite";
 import type { BenchResult } from "../app/bench/list_bench.tsx";
 import { reactOnPreact } from "../app/react_alias.ts";
-import { findChromium } from "../e2e/support/chromium.ts";
 import { type LedgerType, type Movement, moveMoney } from "../server/src/domain/ledger.ts";
 import { findByMobile } from "../server/src/domain/members.ts";
 import { DEMO_MOBILE } from "../server/src/seed.ts";
 import { readSettings } from "../server/src/settings.ts";
 import { prepareDatabase } from "../server/src/start.ts";
-import { logIn, serveScratch } from "./bench_support.ts";
+import { launchBrowser, logIn, phoneContext, serveScratch } from "./bench_support.ts";
 
 const root = new URL("..", import.meta.url).pathname;
 const benchRoot = join(root, "app", "bench");
@@ -228,13 +227,8 @@ async function serveSynthetic(): Promise<{ url: string; stop: () => Promise<void
 let browser: Browser | undefined;
 const target = synthetic ? await serveSynthetic() : await serveScratch(port, seedRecords);
 try {
-  browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
+  browser = await launchBrowser();
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   // tsx names the driver's inner functions through a helper the page lacks.
   await page.addInitScript("globalThis.__name = (f) => f");

@@ -3,7 +3,8 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Page } from "@playwright/test";
+import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
+import { findChromium } from "../e2e/support/chromium.ts";
 import { DEMO_MOBILE } from "../server/src/seed.ts";
 
 const root = new URL("..", import.meta.url).pathname;
@@ -75,4 +76,19 @@ export async function logIn(page: Page, base: string): Promise<void> {
   await screen.getByPlaceholder("验证码").fill(answer);
   await page.getByRole("button", { name: "立即登录" }).click();
   await page.getByRole("tablist").first().waitFor();
+}
+
+/** Debian's Chromium, as the benches drive it. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
+}
+
+/** A phone's screen: 390 x 844 at twice the pixels, with touch. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  });
 }
