@@ -1,4 +1,4 @@
-import { when } from "mobx";
+import { Reaction } from "mobx";
 import { Nav } from "../../routes/navigator";
 import { Loadable } from "../../screen_kit/loadable";
 import { observeState, PageScope } from "../../screen_kit/page_scope";
@@ -116,10 +116,24 @@ export class HomePageState extends PageScope {
     this.present(ann, () => this.isOpen && this.shown());
   }
 
-  /** Runs `fn` once the tab's screen is on show (at once if it is), never after close. */
+  /**
+   * Runs `fn` once the tab's screen is on show (at once if it is), never after close. A bare reaction,
+   * as the components' bindings use: MobX's `when` would add its code to the login screen's bundle.
+   */
   #whenShown(fn: () => void): void {
     if (!this.isOpen) return;
-    this.onDispose(when(this.shown, () => this.ifOpen(fn)));
+    const reaction = new Reaction("home tab shown", () => check());
+    const check = () => {
+      let shown = false;
+      reaction.track(() => {
+        shown = this.shown();
+      });
+      if (!shown) return;
+      reaction.dispose();
+      this.ifOpen(fn);
+    };
+    this.onDispose(() => reaction.dispose());
+    check();
   }
 
   _open(route: string, args?: unknown): void {
