@@ -74,7 +74,8 @@ test("a screen opened by its address comes first; the shell mounts beneath it la
   const shellChunk = order.findIndex((u) => /main_page/.test(u));
   expect(screenCall).toBeGreaterThanOrEqual(0);
   expect(shellChunk === -1 || shellChunk > screenCall).toBe(true);
-  await expect.poll(() => order.indexOf("/api/v1/banners")).toBeGreaterThan(screenCall);
+  // The last one: the shell left behind by the login may still be asking for its own.
+  await expect.poll(() => order.lastIndexOf("/api/v1/banners")).toBeGreaterThan(screenCall);
 
   await top.getByRole("button", { name: "返回" }).click();
   await expect(page.getByRole("tab", { name: "首页" })).toHaveAttribute("aria-selected", "true");

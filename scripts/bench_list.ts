@@ -7,21 +7,20 @@
 // BENCH_PAGE=synthetic scrolls the kit's PagedListView alone over 5 000 rows held in the page
 // (app/bench, not part of the app's bundle). BENCH_TRACE=file keeps the trace, BENCH_PROFILE=file
 // writes a CPU profile of the scroll (.cpuprofile, for the performance panel). Needs Chromium.
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium, type Page } from "@playwright/test";
+import type { Browser } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build, preview } from "vite";
 import type { BenchResult } from "../app/bench/list_bench.tsx";
 import { reactOnPreact } from "../app/react_alias.ts";
-import { findChromium } from "../e2e/support/chromium.ts";
 import { type LedgerType, type Movement, moveMoney } from "../server/src/domain/ledger.ts";
 import { findByMobile } from "../server/src/domain/members.ts";
 import { DEMO_MOBILE } from "../server/src/seed.ts";
 import { readSettings } from "../server/src/settings.ts";
 import { prepareDatabase } from "../server/src/start.ts";
+import { launchBrowser, logIn, phoneContext, serveScratch } from "./bench_support.ts";
 
 const root = new URL("..", import.meta.url).pathname;
 const benchRoot = join(root, "app", "bench");
@@ -157,31 +156,6 @@ async function seedRecords(env: NodeJS.ProcessEnv): Promise<void> {
   }
 }
 
-async function waitForServer(base: string, server: ChildProcess): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    // Another program on the port would answer in its place.
-    if (server.exitCode !== null) throw new Error(`the server exited with ${server.exitCode}`);
-    try {
-      if ((await fetch(`${base}/app/latest.json`)).ok) return;
-    } catch {}
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error("server did not start");
-}
-
-async function logIn(page: Page, base: string): Promise<void> {
-  const captcha = page.waitForResponse((r) => r.url().includes("/auth/captcha") && r.ok());
-  await page.goto(base);
-  const id = (await (await captcha).json()).data.captcha_id as string;
-  const answer = (await (await fetch(`${base}/api/v1/test/captcha/${id}`)).json()).data.answer as string;
-  const screen = page.locator(".nav-screen:not(.nav-screen--below)");
-  await screen.getByPlaceholder("请输入手机号").fill(DEMO_MOBILE);
-  await screen.getByPlaceholder("请输入密码").fill(process.env.LANYAO_DEMO_PASSWORD ?? "abc12345");
-  await screen.getByPlaceholder("验证码").fill(answer);
-  await page.getByRole("button", { name: "立即登录" }).click();
-  await page.getByRole("tablist").first().waitFor();
-}
-
 /** The fund-records screen's scroll driver, run in the page: one step a frame until the last row. */
 function scrollScreen([step, maxMs]: readonly [number, number, number]): Promise<BenchResult> {
   return new Promise((resolve) => {
@@ -250,48 +224,11 @@ async function serveSynthetic(): Promise<{ url: string; stop: () => Promise<void
   };
 }
 
-/** Starts the real server on a scratch database with the demo member's 5 000 records. */
-async function serveReal(): Promise<{ url: string; stop: () => Promise<void> }> {
-  const dir = mkdtempSync(join(tmpdir(), "lanyao-bench-list-"));
-  const base = `http://127.0.0.1:${port}`;
-  const env = {
-    ...process.env,
-    LANYAO_PORT: String(port),
-    LANYAO_DB_FILE: join(dir, "bench.db"),
-    LANYAO_UPLOAD_DIR: join(dir, "uploads"),
-    LANYAO_TEST_HOOKS: "1",
-    LANYAO_LOG_LEVEL: "warn",
-    LANYAO_DEMO_POPUP: "0",
-  };
-  await seedRecords(env);
-  const server = spawn(process.execPath, ["--import", "tsx", join(root, "server/src/main.ts")], {
-    cwd: root,
-    stdio: "ignore",
-    env,
-  });
-  const stop = async () => {
-    server.kill("SIGTERM");
-    rmSync(dir, { recursive: true, force: true });
-  };
-  try {
-    await waitForServer(base, server);
-  } catch (e) {
-    await stop();
-    throw e;
-  }
-  return { url: base, stop };
-}
-
 let browser: Browser | undefined;
-const target = synthetic ? await serveSynthetic() : await serveReal();
+const target = synthetic ? await serveSynthetic() : await serveScratch(port, seedRecords);
 try {
-  browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
+  browser = await launchBrowser();
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   // tsx names the driver's inner functions through a helper the page lacks.
   await page.addInitScript("globalThis.__name = (f) => f");
@@ -305,6 +242,7 @@ try {
     // The screens under it and the tabs not on show mount after the first paint: let them settle.
     await page.waitForTimeout(3000);
   }
+  if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await page.evaluate(() => {

@@ -5,8 +5,8 @@ import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium } from "@playwright/test";
-import { findChromium } from "../e2e/support/chromium.ts";
+import type { Browser } from "@playwright/test";
+import { launchBrowser, phoneContext } from "./bench_support.ts";
 
 const root = new URL("..", import.meta.url).pathname;
 const port = Number(process.env.BENCH_PORT ?? 18932);
@@ -24,12 +24,7 @@ async function waitForServer() {
 }
 
 async function throttled(browser: Browser) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
@@ -62,7 +57,7 @@ const server = spawn(process.execPath, ["--import", "tsx", join(root, "server/sr
 let browser: Browser | undefined;
 try {
   await waitForServer();
-  browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
+  browser = await launchBrowser();
   const login: number[] = [];
   const shell: number[] = [];
   for (let i = 0; i < runs; i++) {

@@ -157,6 +157,12 @@ export const Nav = {
     return stack.length ? stack[stack.length - 1] : undefined;
   },
 
+  /** The screen on show (dialogs and sheets over it aside); observable. */
+  topScreenId(): number | undefined {
+    for (let i = stack.length - 1; i >= 0; i--) if (stack[i].kind === "screen") return stack[i].id;
+    return undefined;
+  },
+
   /** Opens a route by name on top; resolves with the result handed to `back` (undefined when none). */
   open<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     const id = addEntry("screen", () => buildRoute(name, args), name);

@@ -1,6 +1,7 @@
 import { PictureOutline, RightOutline } from "antd-mobile-icons";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
+import { Nav, useEntryId } from "../../routes/navigator";
 import { useScope } from "../../screen_kit/page_scope";
 import { _fmtDate } from "../../utils/fmt_date";
 import { ListCard } from "../../widgets/list_card";
@@ -23,7 +24,11 @@ const TILES: readonly { route: string; label: string }[] = [
 ];
 
 export const HomePage = observer(function HomePage(_props: { args?: unknown }) {
-  const state = useScope(() => new HomePageState(showAnnouncementDialog));
+  const entryId = useEntryId();
+  const state = useScope(
+    () =>
+      new HomePageState(showAnnouncementDialog, () => entryId === undefined || Nav.topScreenId() === entryId),
+  );
   return (
     <div className={css.page}>
       <Picture

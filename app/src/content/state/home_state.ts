@@ -1,3 +1,4 @@
+import { Reaction } from "mobx";
 import { Nav } from "../../routes/navigator";
 import { Loadable } from "../../screen_kit/loadable";
 import { observeState, PageScope } from "../../screen_kit/page_scope";
@@ -28,8 +29,13 @@ export class HomePageState extends PageScope {
   readonly _pageCtrl: PageCtrl;
   #cancelTimer?: () => void;
 
+  /**
+   * `shown` says whether the tab's screen is the one on show: the announcement waits until it is,
+   * rather than open under or over a screen opened on top (one opened by its address, say).
+   */
   constructor(
     private readonly present: AnnouncementPresenter,
+    private readonly shown: () => boolean = () => true,
     pageCtrl: PageCtrl = new PageController(),
     readonly bannerService = new BannerService(),
     readonly announcementService = new AnnouncementService(),
@@ -68,7 +74,7 @@ export class HomePageState extends PageScope {
     void this._loadBanners();
     void this._loadNews();
     // After the first frame: the dialog opens over a drawn home tab.
-    this.later(0, () => void this._loadAnn());
+    this.later(0, () => this.#whenShown(() => void this._loadAnn()));
   }
 
   async _loadBanners(): Promise<void> {
@@ -103,11 +109,31 @@ export class HomePageState extends PageScope {
 
   async _loadAnn(): Promise<void> {
     const ann = await this.announcementService.getPopupAnnouncement();
-    if (ann && this.isOpen) this._showAnn(ann);
+    if (ann) this.#whenShown(() => this._showAnn(ann));
   }
 
   _showAnn(ann: AnnouncementModel): void {
-    this.present(ann, () => this.isOpen);
+    this.present(ann, () => this.isOpen && this.shown());
+  }
+
+  /**
+   * Runs `fn` once the tab's screen is on show (at once if it is), never after close. A bare reaction,
+   * as the components' bindings use: MobX's `when` would add its code to the login screen's bundle.
+   */
+  #whenShown(fn: () => void): void {
+    if (!this.isOpen) return;
+    const reaction = new Reaction("home tab shown", () => check());
+    const check = () => {
+      let shown = false;
+      reaction.track(() => {
+        shown = this.shown();
+      });
+      if (!shown) return;
+      reaction.dispose();
+      this.ifOpen(fn);
+    };
+    this.onDispose(() => reaction.dispose());
+    check();
   }
 
   _open(route: string, args?: unknown): void {

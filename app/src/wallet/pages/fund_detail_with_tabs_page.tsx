@@ -136,10 +136,9 @@ function RecordCard({ record }: { record: IncomeRecordModel }) {
         </div>
       </div>
       <div className={`${recordKit.foot} ${styles.ruled}`}>
-        <span>余额：¥{twoDecimals(record.balance)}</span>
-        <span>
-          {t.year}-{pad2(t.month)}-{pad2(t.day)} {pad2(t.hour)}:{pad2(t.minute)}
-        </span>
+        {/* One text each: a row is laid out as it scrolls in. */}
+        <span>{`余额：¥${twoDecimals(record.balance)}`}</span>
+        <span>{`${t.year}-${pad2(t.month)}-${pad2(t.day)} ${pad2(t.hour)}:${pad2(t.minute)}`}</span>
       </div>
     </article>
   );

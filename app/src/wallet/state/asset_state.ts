@@ -36,6 +36,8 @@ export const ROW_LABELS = {
  */
 export class AssetPageState extends PageScope {
   withdrawAccounts: WithdrawAccountModel[] = [];
+  /** whether the withdraw accounts' first answer (or failure) came back */
+  withdrawAccountsKnown = false;
   withdrawPermission?: WithdrawPermissionModel = undefined;
   withdrawPermissionPrice?: WithdrawPermissionPriceModel = undefined;
   pendingWithdraw?: WithdrawRecordModel = undefined;
@@ -123,6 +125,7 @@ export class AssetPageState extends PageScope {
     }
     this.ifOpen(() => {
       this.withdrawAccounts = accounts;
+      this.withdrawAccountsKnown = true;
     });
   }
 
@@ -231,6 +234,11 @@ export class AssetPageState extends PageScope {
 
   get hasBankCard(): boolean {
     return this.withdrawAccounts.length > 0;
+  }
+
+  /** Only once the accounts are known: a banner that went away again would move the card under it. */
+  get showBindBanner(): boolean {
+    return this.withdrawAccountsKnown && !this.hasBankCard;
   }
 
   get step1Completed(): boolean {

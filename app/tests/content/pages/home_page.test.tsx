@@ -1,4 +1,4 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HomePage } from "../../../src/content/pages/home_page";
@@ -58,6 +58,51 @@ describe("HomePage", () => {
     expect(open).toHaveBeenLastCalledWith("/survey", undefined);
     await userEvent.click(within(news).getByRole("button", { name: /查看更多/ }));
     expect(open).toHaveBeenLastCalledWith("/news", undefined);
+  });
+
+  describe("the announcement waits for the tab's screen to be on show", () => {
+    const ANNOUNCEMENT = ok(
+      `{"id": 1, "title": "平台公告", "content": "<p>欢迎</p>", "is_popup": 1, "status": 1}`,
+    );
+    const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
+
+    it("asks for nothing while a screen opened by its address is over the shell, and opens once back", async () => {
+      reply("GET /banners", banners(1));
+      reply("GET /public/announcement/popup", ANNOUNCEMENT);
+      render(<NavHost />);
+      act(() => {
+        void Nav.push(() => <HomePage />);
+        void Nav.push(() => <p>提现页</p>);
+      });
+      await screen.findByText("利 民 资 讯");
+      await settle();
+      expect(requestsTo("GET /public/announcement/popup")).toHaveLength(0);
+      expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+
+      act(() => Nav.back());
+      expect(await screen.findByRole("dialog", { name: "平台公告" })).toBeInTheDocument();
+      expect(requestsTo("GET /public/announcement/popup")).toHaveLength(1);
+    });
+
+    it("does not open over a screen opened while it was on its way", async () => {
+      reply("GET /banners", banners(1));
+      reply("GET /public/announcement/popup", ANNOUNCEMENT);
+      const release = hold("GET /public/announcement/popup");
+      render(<NavHost />);
+      act(() => {
+        void Nav.push(() => <HomePage />);
+      });
+      await waitFor(() => expect(requestsTo("GET /public/announcement/popup")).toHaveLength(1));
+      act(() => {
+        void Nav.push(() => <p>新闻资讯页</p>);
+      });
+      release();
+      await settle();
+      expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+
+      act(() => Nav.back());
+      expect(await screen.findByRole("dialog", { name: "平台公告" })).toBeInTheDocument();
+    });
   });
 
   it("reads 暂无资讯 when the news request fails, with one dot for no banners", async () => {

@@ -21,7 +21,7 @@ class FakeCtrl implements PageCtrl {
 }
 
 function stateWith(ctrl = new FakeCtrl(), present = vi.fn()) {
-  return new HomePageState(present, ctrl);
+  return new HomePageState(present, () => true, ctrl);
 }
 
 beforeEach(() => {

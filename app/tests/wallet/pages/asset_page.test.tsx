@@ -53,7 +53,7 @@ describe("what the tab shows", () => {
 
   test("no accounts and no permission: the bind banner, an open step 1 and the grey button", async () => {
     await showAssetPage();
-    expect(screen.getByText("绑定银行卡 申请提款")).toBeInTheDocument();
+    expect(await screen.findByText("绑定银行卡 申请提款")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "立即绑定 >" })).toBeEnabled();
     expect(screen.getByRole("button", { name: "未绑定" })).toBeEnabled();
     const first = step("绑定银行卡账户信息");
@@ -64,6 +64,15 @@ describe("what the tab shows", () => {
     expect(screen.getByText("请先完成：绑定银行卡、获取提款权限")).toBeInTheDocument();
     expect(applyArea()).toHaveTextContent("申请托管账户");
     expect(applyArea()).toBeDisabled();
+  });
+
+  test("no bind banner while the accounts are on their way, even once the card shows", async () => {
+    const release = hold("GET /wallet/withdraw-accounts");
+    await showAssetPage();
+    expect(screen.getByText("12345.68")).toBeInTheDocument();
+    expect(screen.queryByText("绑定银行卡 申请提款")).not.toBeInTheDocument();
+    release();
+    expect(await screen.findByText("绑定银行卡 申请提款")).toBeInTheDocument();
   });
 
   test("accounts but no permission: no banner, the head button disabled, one missing step", async () => {
