@@ -2,6 +2,7 @@ import { PullToRefresh } from "antd-mobile";
 import { observer } from "mobx-react-lite";
 import {
   type Key,
+  memo,
   type ReactNode,
   type TouchEvent,
   type UIEvent,
@@ -336,14 +337,17 @@ const WindowRows = observer(function WindowRows<T>(props: WindowRowsProps<T>) {
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     rows.push(
-      <ListRow
+      <li
         key={keys[i]}
-        item={items[i]}
-        index={i}
-        setSize={setSize}
-        rowRef={win.rowRef}
-        renderItem={props.renderItem}
-      />,
+        ref={win.rowRef}
+        aria-posinset={i + 1}
+        aria-setsize={setSize}
+        data-index={i}
+        // flow-root: the row's own margins count in its measured height
+        style={ROW_STYLE}
+      >
+        <RowContent item={items[i]} index={i} renderItem={props.renderItem} />
+      </li>,
     );
   }
   return (
@@ -355,37 +359,22 @@ const WindowRows = observer(function WindowRows<T>(props: WindowRowsProps<T>) {
   );
 }) as <T>(props: WindowRowsProps<T>) => ReactNode;
 
-interface ListRowProps<T> {
+const ROW_STYLE = { display: "flow-root" };
+
+interface RowContentProps<T> {
   item: T;
   index: number;
-  setSize: number;
-  rowRef: (el: HTMLLIElement | null) => (() => void) | undefined;
   renderItem: (item: T, index: number) => ReactNode;
 }
 
-/** One rendered row: its place in the list, around its content. */
-function ListRow<T>(props: ListRowProps<T>) {
-  return (
-    <li
-      ref={props.rowRef}
-      aria-posinset={props.index + 1}
-      aria-setsize={props.setSize}
-      data-index={props.index}
-      // flow-root: the row's own margins count in its measured height
-      style={{ display: "flow-root" }}
-    >
-      <RowContent item={props.item} index={props.index} renderItem={props.renderItem} />
-    </li>
-  );
-}
-
 /**
- * A row's content, drawn again only when its row, its place or the render function changes, or what
- * the render read: a further page, the last page or a move of the window leave the rows shown alone.
+ * A row's content, drawn again only when its row, its place or the render function changes: a
+ * further page, the last page or a move of the window leave the rows shown alone. It observes
+ * nothing: a row that shows observable state is an observer of its own.
  */
-const RowContent = observer(function RowContent<T>(props: Omit<ListRowProps<T>, "setSize" | "rowRef">) {
+const RowContent = memo(function RowContent<T>(props: RowContentProps<T>) {
   return props.renderItem(props.item, props.index);
-}) as <T>(props: Omit<ListRowProps<T>, "setSize" | "rowRef">) => ReactNode;
+}) as <T>(props: RowContentProps<T>) => ReactNode;
 
 const ListFooter = observer(function ListFooter<T>(props: {
   state: PagedListState<T>;

@@ -5,6 +5,17 @@ export type RecordSymbol =
   "trend" | "people" | "up" | "down" | "key" | "in" | "out" | "gift" | "wallet" | "dots";
 export type RecordTone = "green" | "red" | "blue" | "orange" | "grey" | "purple" | "amber";
 
+/** The colour of each tone, as the cards paint it. */
+export const TONE_COLOURS: Readonly<Record<RecordTone, string>> = {
+  green: "var(--app-success)",
+  red: "var(--app-error)",
+  blue: "var(--app-info)",
+  orange: "var(--app-warning)",
+  grey: "var(--app-text-hint)",
+  purple: "var(--app-purple)",
+  amber: "var(--app-amber)",
+};
+
 export interface RecordTypeFacts {
   /** the name on the cards of the tabbed screen */
   name: string;

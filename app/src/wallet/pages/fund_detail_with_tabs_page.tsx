@@ -16,13 +16,11 @@ import type { ComponentType } from "react";
 import kit from "../../screen_kit/kit.module.css";
 import { useScope } from "../../screen_kit/page_scope";
 import { PagedListView } from "../../screen_kit/paged_list_view";
-import { twoDecimals } from "../../utils/money_format";
 import { recordKit } from "../../widgets/record_card";
 import { ScreenScaffold } from "../../widgets/screen_scaffold";
 import { TabStrip } from "../../widgets/tab_strip";
-import type { IncomeRecordModel } from "../models/wallet_models";
-import { type RecordSymbol, type RecordTone, recordTypeOf } from "../record_types";
-import { FundDetailWithTabsPageState } from "../state/fund_detail_with_tabs_state";
+import type { RecordSymbol } from "../record_types";
+import { FundDetailWithTabsPageState, type FundRecordRow } from "../state/fund_detail_with_tabs_state";
 import { RecordsEmpty } from "../widgets/records_empty";
 import styles from "./fund_detail_with_tabs_page.module.css";
 
@@ -38,36 +36,6 @@ const SYMBOLS: Record<RecordSymbol, ComponentType<{ className?: string }>> = {
   wallet: CollectMoneyOutline,
   dots: MoreOutline,
 };
-
-const TONES: Record<RecordTone, string> = {
-  green: "var(--app-success)",
-  red: "var(--app-error)",
-  blue: "var(--app-info)",
-  orange: "var(--app-warning)",
-  grey: "var(--app-text-hint)",
-  purple: "var(--app-purple)",
-  amber: "var(--app-amber)",
-};
-
-export interface RecordLook {
-  name: string;
-  Icon: ComponentType<{ className?: string }>;
-  iconColour: string;
-}
-
-export function recordLook(type: string): RecordLook {
-  const facts = recordTypeOf(type);
-  return { name: facts.name, Icon: SYMBOLS[facts.symbol], iconColour: TONES[facts.symbolTone] };
-}
-
-export function amountColour(record: IncomeRecordModel): string {
-  return TONES[recordTypeOf(record.type).amountTone ?? (record.amount >= 0 ? "green" : "red")];
-}
-
-/** "+" only for 0 and above, then "¥": a negative amount reads ¥-5.00. */
-export function signedAmount(amount: number): string {
-  return `${amount >= 0 ? "+" : ""}¥${twoDecimals(amount)}`;
-}
 
 export const FundDetailWithTabsPage = observer(function FundDetailWithTabsPage() {
   const state = useScope(() => new FundDetailWithTabsPageState());
@@ -96,8 +64,7 @@ export const FundDetailWithTabsPage = observer(function FundDetailWithTabsPage()
 });
 
 // Not made anew each render: the rows already shown are then left as they are.
-const recordKey = (r: IncomeRecordModel, i: number) => `${r.id}-${i}`;
-const renderRecord = (r: IncomeRecordModel) => <RecordCard record={r} />;
+const recordKey = (r: FundRecordRow, i: number) => `${r.record.id}-${i}`;
 
 function Empty({ text }: { text: string }) {
   return (
@@ -107,38 +74,27 @@ function Empty({ text }: { text: string }) {
   );
 }
 
-function pad2(n: number): string {
-  return String(n).padStart(2, "0");
-}
-
-function RecordCard({ record }: { record: IncomeRecordModel }) {
-  const look = recordLook(record.type);
-  const t = record.created_at;
-  const { Icon } = look;
+/** A card from texts made when its page arrived; the list draws it once, as it scrolls in. */
+function renderRecord(row: FundRecordRow) {
+  const Icon = SYMBOLS[row.symbol];
   return (
     <article className={recordKit.card}>
       <div className={styles.top}>
-        <span
-          className={styles.icon}
-          style={{
-            color: look.iconColour,
-            background: `color-mix(in srgb, ${look.iconColour} 12%, transparent)`,
-          }}
-        >
+        <span className={styles.icon} style={{ color: row.iconColour, background: row.iconBackground }}>
           <Icon />
         </span>
         <div className={styles.text}>
-          <div className={styles.name}>{look.name}</div>
-          {record.remark !== "" && <div className={styles.remark}>{record.remark}</div>}
+          <div className={styles.name}>{row.name}</div>
+          {row.record.remark !== "" && <div className={styles.remark}>{row.record.remark}</div>}
         </div>
-        <div className={styles.amount} style={{ color: amountColour(record) }}>
-          {signedAmount(record.amount)}
+        <div className={styles.amount} style={{ color: row.amountColour }}>
+          {row.amountText}
         </div>
       </div>
       <div className={`${recordKit.foot} ${styles.ruled}`}>
         {/* One text each: a row is laid out as it scrolls in. */}
-        <span>{`余额：¥${twoDecimals(record.balance)}`}</span>
-        <span>{`${t.year}-${pad2(t.month)}-${pad2(t.day)} ${pad2(t.hour)}:${pad2(t.minute)}`}</span>
+        <span>{row.balanceText}</span>
+        <span>{row.timeText}</span>
       </div>
     </article>
   );

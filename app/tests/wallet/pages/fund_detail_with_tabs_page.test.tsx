@@ -4,9 +4,12 @@ import { NavHost } from "../../../src/routes/nav_host";
 import { Nav } from "../../../src/routes/navigator";
 import { decodeJson, type JsonObject } from "../../../src/utils/wire_json";
 import { IncomeRecordModel } from "../../../src/wallet/models/wallet_models";
-import { amountColour, recordLook, signedAmount } from "../../../src/wallet/pages/fund_detail_with_tabs_page";
 import { emptyTextOf } from "../../../src/wallet/record_types";
-import { FundDetailWithTabsPageState } from "../../../src/wallet/state/fund_detail_with_tabs_state";
+import {
+  FundDetailWithTabsPageState,
+  fundRecordRow,
+  signedAmount,
+} from "../../../src/wallet/state/fund_detail_with_tabs_state";
 import { installFakeServer, ok, reply, requestsTo } from "../../support/fake_server";
 import { fundRecord, recordsPage } from "../wallet_fixtures";
 
@@ -31,8 +34,8 @@ describe("record looks", () => {
     ["dividend", 0, "股权分红", "var(--app-success)"],
     ["mystery", -1, "mystery", "var(--app-error)"],
   ])("%s of %d reads %s in %s", (type, amount, name, colour) => {
-    expect(recordLook(type).name).toBe(name);
-    expect(amountColour(model(type, amount))).toBe(colour);
+    const row = fundRecordRow(model(type, amount));
+    expect([row.name, row.amountColour]).toEqual([name, colour]);
   });
 
   it("writes + only for 0 and above", () => {
