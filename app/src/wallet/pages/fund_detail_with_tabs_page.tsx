@@ -12,7 +12,9 @@ import {
   UploadOutline,
 } from "antd-mobile-icons";
 import { observer } from "mobx-react-lite";
-import type { ComponentType } from "react";
+import { type ComponentType, createElement } from "react";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
 import kit from "../../screen_kit/kit.module.css";
 import { useScope } from "../../screen_kit/page_scope";
 import { PagedListView } from "../../screen_kit/paged_list_view";
@@ -74,15 +76,40 @@ function Empty({ text }: { text: string }) {
   );
 }
 
+const symbolNodes = new Map<RecordSymbol, Node>();
+
+/** A symbol's SVG, drawn once; a card copies it, which costs far less than building it node by node. */
+function symbolNode(symbol: RecordSymbol): Node {
+  let node = symbolNodes.get(symbol);
+  if (node === undefined) {
+    const box = document.createElement("span");
+    const root = createRoot(box);
+    flushSync(() => root.render(createElement(SYMBOLS[symbol])));
+    node = box.firstChild?.cloneNode(true) ?? document.createTextNode("");
+    root.unmount();
+    symbolNodes.set(symbol, node);
+  }
+  return node;
+}
+
+// One per symbol, so that a card that keeps its symbol is not filled again.
+const SYMBOL_REFS = Object.fromEntries(
+  (Object.keys(SYMBOLS) as RecordSymbol[]).map((symbol) => [
+    symbol,
+    (el: HTMLSpanElement | null) => el?.replaceChildren(symbolNode(symbol).cloneNode(true)),
+  ]),
+) as Record<RecordSymbol, (el: HTMLSpanElement | null) => void>;
+
 /** A card from texts made when its page arrived; the list draws it once, as it scrolls in. */
 function renderRecord(row: FundRecordRow) {
-  const Icon = SYMBOLS[row.symbol];
   return (
     <article className={recordKit.card}>
       <div className={styles.top}>
-        <span className={styles.icon} style={{ color: row.iconColour, background: row.iconBackground }}>
-          <Icon />
-        </span>
+        <span
+          className={styles.icon}
+          style={{ color: row.iconColour, background: row.iconBackground }}
+          ref={SYMBOL_REFS[row.symbol]}
+        />
         <div className={styles.text}>
           <div className={styles.name}>{row.name}</div>
           {row.record.remark !== "" && <div className={styles.remark}>{row.record.remark}</div>}
