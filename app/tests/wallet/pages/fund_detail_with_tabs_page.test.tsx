@@ -73,6 +73,7 @@ describe("the screen", () => {
                 created_at: "2025-03-07 08:05:09",
               }),
               fundRecord(2, "withdrawal", -5, { balance: 12.5 }),
+              fundRecord(3, "commission", 1),
             ]),
       ),
     );
@@ -84,6 +85,11 @@ describe("the screen", () => {
     expect(within(cards[0]).getByText("2025-03-07 08:05")).toBeInTheDocument();
     expect(within(cards[1]).getByText("¥-5.00")).toHaveStyle({ color: "var(--app-error)" });
     expect(within(cards[1]).getByText("余额：¥12.50")).toBeInTheDocument();
+    // every card holds its own copy of its type's symbol
+    const symbols = cards.map((c) => c.querySelector("svg path:last-of-type")?.getAttribute("d"));
+    expect(symbols[0]).toMatch(/^M/);
+    expect(symbols[1]).toMatch(/^M/);
+    expect([symbols[2] === symbols[0], symbols[1] === symbols[0]]).toEqual([true, false]);
     expect(screen.getByText("没有更多了")).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole("tab", { name: "提现" }));
