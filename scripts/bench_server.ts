@@ -151,6 +151,8 @@ interface Measured {
   perSecond: number;
   p50: number;
   p99: number;
+  /** CPU time the server process spent per request (one instance), in µs; steadier than req/s on a busy machine */
+  cpuUs?: number;
 }
 
 interface Row extends Measured {
@@ -267,17 +269,39 @@ async function measure(bases: string[], requests: Request[], max: number): Promi
   };
 }
 
-/** A short warm-up, so the first connections and compilations are not measured, then the row. */
-async function warmAndMeasure(bases: string[], requests: Request[], max: number): Promise<Measured> {
+/** User plus system CPU time of a process so far, in clock ticks (1/100 s); undefined off Linux. */
+function cpuTicks(pid: number | undefined): number | undefined {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+    return Number(fields[11]) + Number(fields[12]);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A short warm-up, so the first connections and compilations are not measured, then the row; with
+ * one server process, the CPU time it spent on the row.
+ */
+async function warmAndMeasure(
+  bases: string[],
+  requests: Request[],
+  max: number,
+  servers: ChildProcess[],
+): Promise<Measured> {
   await measure(bases, requests, Math.min(500, max));
-  return measure(bases, requests, max);
+  const before = servers.length === 1 ? cpuTicks(servers[0]!.pid) : undefined;
+  const measured = await measure(bases, requests, max);
+  const after = before === undefined ? undefined : cpuTicks(servers[0]!.pid);
+  if (after === undefined || before === undefined) return measured;
+  return { ...measured, cpuUs: ((after - before) * 10_000) / measured.count };
 }
 
 async function bareRow(database: string): Promise<Row> {
   const bare = await startBare();
   try {
     const request: Request = { method: "GET", path: "/bare", headers: {} };
-    const r = await warmAndMeasure([bare.url], [request], MAX_READS * 5);
+    const r = await warmAndMeasure([bare.url], [request], MAX_READS * 5, [bare.child]);
     console.error(`  ${database} ${BARE}: ${r.perSecond.toFixed(0)}/s`);
     return { database, instances: 1, request: BARE, ...r, share: 1 };
   } finally {
@@ -300,6 +324,7 @@ async function bench(database: string, target: string, instances: number, env: R
         started.map((s) => s.url),
         members.map(call),
         max,
+        started.map((s) => s.child),
       );
       rows.push({ database, instances, request, ...r, share: r.perSecond / bare.perSecond });
       console.error(`  ${database} x${instances} ${request}: ${r.perSecond.toFixed(0)}/s`);
@@ -321,6 +346,7 @@ function table(rows: Row[]): string {
     "share",
     "p50 ms",
     "p99 ms",
+    "CPU µs",
   ];
   const body = rows.map((r) => [
     r.database,
@@ -332,6 +358,7 @@ function table(rows: Row[]): string {
     r.share === undefined ? "" : r.share.toFixed(3),
     r.p50.toFixed(1),
     r.p99.toFixed(1),
+    r.cpuUs === undefined ? "" : r.cpuUs.toFixed(0),
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i]!.length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i]!)).join(" | ")} |`;

@@ -7,7 +7,7 @@ import { isPostgresUrl } from "./dialect.js";
 import { migrateToLatest } from "./migrations.js";
 import { statementName } from "./prepared.js";
 import type { DB } from "./schema.js";
-import { RetryingSqliteDialect } from "./sqlite_driver.js";
+import { named, RetryingSqliteDialect } from "./sqlite_driver.js";
 
 export type Db = Kysely<DB>;
 
@@ -96,9 +96,13 @@ function namingStatements(pool: pg.Pool): PostgresPool {
   // One wrapper per connection: Kysely knows a connection by the object it is given.
   const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
-    query: ((text: string, values: unknown[]) => {
+    query: (async (text: string, values: unknown[]) => {
       const name = statementName(text);
-      return name ? client.query({ name, text, values }) : client.query(text, values);
+      if (!name) return client.query(text, values);
+      // Rows as arrays, named here: the client's own objects are built slower, field by field.
+      const result = await client.query({ name, text, values, rowMode: "array" });
+      const columns = result.fields.map((f) => f.name);
+      return { command: result.command, rowCount: result.rowCount, rows: named(columns, result.rows) };
     }) as unknown as PostgresPoolClient["query"],
     release: (destroy?: boolean) => client.release(destroy),
   });

@@ -68,7 +68,7 @@ export class StatementCache {
 }
 
 /** Rows as objects keyed by column name; a repeated name keeps its last value, as better-sqlite3 does. */
-function named(columns: string[], rows: unknown[][]): Record<string, unknown>[] {
+export function named(columns: string[], rows: unknown[][]): Record<string, unknown>[] {
   const out = new Array<Record<string, unknown>>(rows.length);
   for (let r = 0; r < rows.length; r++) {
     const row = rows[r]!;

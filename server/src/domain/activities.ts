@@ -3,7 +3,7 @@ import { sql } from "kysely";
 import type { Db } from "../db/database.js";
 import type { LivelihoodCoupon } from "../db/schema.js";
 import { ApiError, badRequest } from "./errors.js";
-import { moveMoney } from "./ledger.js";
+import { type MarkMoved, moveMoney } from "./ledger.js";
 
 export const ACTIVITY_KEY = /^[a-z][a-z0-9_]{0,39}$/;
 
@@ -102,6 +102,7 @@ export async function redeemCoupon(
   userId: number,
   rawCode: string,
   now: number,
+  markMoved?: MarkMoved,
 ): Promise<{ code: string; fen: number; balanceAfter: number }> {
   const code = couponCodeOf(rawCode);
   const coupon: LivelihoodCoupon | undefined = await db
@@ -131,6 +132,7 @@ export async function redeemCoupon(
       // Someone else's redemption committed first: the credit above rolls back with this throw.
       if (Number(claimed.numUpdatedRows) !== 1) throw new ApiError(400, COUPON_MESSAGES.used);
     },
+    markMoved,
   );
   return { code, fen: coupon.amount, balanceAfter: entry.balance_after };
 }

@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from "node:async_hooks";
 import { type Kysely, sql } from "kysely";
 import { isPostgres, lockKey } from "../db/dialect.js";
 import type { DB, LedgerEntry } from "../db/schema.js";
@@ -69,14 +68,20 @@ export async function immediateTransaction<T>(
   work: (conn: Kysely<DB>) => Promise<T>,
 ): Promise<T> {
   const moved: LedgerEntry[] = [];
-  const result = await movedInTransaction.run(moved, () => runTransaction(db, work));
+  const result = await runTransaction(db, (conn) => {
+    movedInTransaction.set(conn, moved);
+    return work(conn);
+  });
   // Told once committed: a movement rolled back never happened.
   notifyMoneyMoved(db, moved);
   return result;
 }
 
-/** The ledger entries the current transaction wrote. */
-const movedInTransaction = new AsyncLocalStorage<LedgerEntry[]>();
+/**
+ * The ledger entries each open transaction wrote, by its connection. Kept off async context: once one
+ * of those runs, Node tracks every promise of every request.
+ */
+const movedInTransaction = new WeakMap<Kysely<DB>, LedgerEntry[]>();
 
 function runTransaction<T>(db: Kysely<DB>, work: (conn: Kysely<DB>) => Promise<T>): Promise<T> {
   if (isPostgres(db)) return db.transaction().execute(work);
@@ -159,31 +164,33 @@ export async function moveMoneyOn(
   for (const m of Array.isArray(movements) ? movements : [movements]) {
     entries.push(await applyMovement(conn, m, now));
   }
-  movedInTransaction.getStore()?.push(...entries);
+  movedInTransaction.get(conn)?.push(...entries);
   return entries;
 }
 
 /**
- * Work the current request must commit together with its money movement or not at all (the record
- * that its retry key has moved money). Set by the request around its handler; none elsewhere.
+ * Work a request must commit together with its money movement or not at all: the record that its
+ * retry key has moved money. Handed down by the request that carries the key; none elsewhere.
  */
-export const withEveryMovement = new AsyncLocalStorage<(conn: Kysely<DB>) => Promise<void>>();
+export type MarkMoved = (conn: Kysely<DB>) => Promise<void>;
 
 /**
  * The one way money moves: every movement of the list is applied together with its
  * ledger row in a single write transaction, or none is. `alsoInTransaction`
- * lets a caller write its own rows (an order, a withdrawal) in the same transaction.
+ * lets a caller write its own rows (an order, a withdrawal) in the same transaction; `markMoved`
+ * is the request's retry-key mark, when it has one.
  */
 export async function moveMoney(
   db: Kysely<DB>,
   movements: Movement | Movement[],
   now: number,
   alsoInTransaction?: (conn: Kysely<DB>, entries: LedgerEntry[]) => Promise<void>,
+  markMoved?: MarkMoved,
 ): Promise<LedgerEntry[]> {
   return immediateTransaction(db, async (conn) => {
     const entries = await moveMoneyOn(conn, movements, now);
     if (alsoInTransaction) await alsoInTransaction(conn, entries);
-    await withEveryMovement.getStore()?.(conn);
+    if (markMoved) await markMoved(conn);
     return entries;
   });
 }

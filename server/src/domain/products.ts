@@ -4,7 +4,7 @@ import { prepared } from "../db/prepared.js";
 import type { Product, ProductOrder, SaleConfig } from "../db/schema.js";
 import { DAY } from "./clock.js";
 import { ApiError, badRequest } from "./errors.js";
-import { immediateTransaction, type Movement, moveMoney, moveMoneyOn, withEveryMovement } from "./ledger.js";
+import { immediateTransaction, type MarkMoved, type Movement, moveMoney, moveMoneyOn } from "./ledger.js";
 import { orderNumber, provisionalNumber } from "./order_numbers.js";
 import { formatDate } from "./time.js";
 import { verifyTradePassword } from "./trade_password.js";
@@ -118,6 +118,7 @@ export async function purchaseProduct(
   tradePassword: string,
   now: number,
   tz: string,
+  markMoved?: MarkMoved,
 ): Promise<PurchaseResult> {
   const phase = salePhase(await readSaleConfig(db), now);
   if (phase.status !== SALE_RUNNING) throw badRequest(SALE_REFUSALS[phase.status]);
@@ -192,7 +193,7 @@ export async function purchaseProduct(
         .where("user_id", "=", userId)
         .execute();
     }
-    await withEveryMovement.getStore()?.(conn);
+    if (markMoved) await markMoved(conn);
     return { order, remainingBalance: debit.balance_after };
   });
 }

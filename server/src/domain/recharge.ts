@@ -3,7 +3,7 @@ import type { Db } from "../db/database.js";
 import type { DB, PaymentMethod, RechargeOrder } from "../db/schema.js";
 import { MINUTE } from "./clock.js";
 import { badRequest } from "./errors.js";
-import { immediateTransaction, lockMember, moveMoney, withEveryMovement } from "./ledger.js";
+import { immediateTransaction, lockMember, type MarkMoved, moveMoney } from "./ledger.js";
 import { orderNumber, provisionalNumber } from "./order_numbers.js";
 import { formatDateTime } from "./time.js";
 
@@ -57,6 +57,7 @@ export async function createRechargeOrder(
   now: number,
   tz: string,
   rules: PendingRules = DEFAULT_PENDING_RULES,
+  markMoved?: MarkMoved,
 ): Promise<RechargeOrder> {
   const method = await db
     .selectFrom("payment_methods")
@@ -105,7 +106,7 @@ export async function createRechargeOrder(
       .returningAll()
       .executeTakeFirstOrThrow();
     // A retry of the same submission answers this order instead of creating another.
-    await withEveryMovement.getStore()?.(conn);
+    if (markMoved) await markMoved(conn);
     return order;
   });
 }

@@ -2,7 +2,7 @@ import type { Db } from "../db/database.js";
 import { uniqueViolation } from "../db/dialect.js";
 import type { SignIn } from "../db/schema.js";
 import { badRequest } from "./errors.js";
-import { type Movement, moveMoney } from "./ledger.js";
+import { type MarkMoved, type Movement, moveMoney } from "./ledger.js";
 import { formatDate } from "./time.js";
 
 /** The daily reward in fen, paid into the asset clearance fund. */
@@ -97,7 +97,13 @@ function isOnceADayViolation(e: unknown): boolean {
  * Today's check-in with its reward (and a milestone's) credited in the same transaction as the
  * row; the unique day per member makes a second, concurrent check-in roll back as a whole.
  */
-export async function signIn(db: Db, userId: number, now: number, tz: string): Promise<SignOutcome> {
+export async function signIn(
+  db: Db,
+  userId: number,
+  now: number,
+  tz: string,
+  markMoved?: MarkMoved,
+): Promise<SignOutcome> {
   const today = formatDate(now, tz);
   const last = await latestSignIn(db, userId);
   if (last?.sign_date === today) throw badRequest(ALREADY_SIGNED);
@@ -123,20 +129,26 @@ export async function signIn(db: Db, userId: number, now: number, tz: string): P
     });
   }
   try {
-    const entries = await moveMoney(db, movements, now, async (conn) => {
-      await conn
-        .insertInto("sign_ins")
-        .values({
-          user_id: userId,
-          sign_date: today,
-          continuous_days: streak,
-          reward: DAILY_REWARD,
-          milestone_days: milestoneReward > 0 ? streak : 0,
-          milestone_reward: milestoneReward,
-          created_at: now,
-        })
-        .execute();
-    });
+    const entries = await moveMoney(
+      db,
+      movements,
+      now,
+      async (conn) => {
+        await conn
+          .insertInto("sign_ins")
+          .values({
+            user_id: userId,
+            sign_date: today,
+            continuous_days: streak,
+            reward: DAILY_REWARD,
+            milestone_days: milestoneReward > 0 ? streak : 0,
+            milestone_reward: milestoneReward,
+            created_at: now,
+          })
+          .execute();
+      },
+      markMoved,
+    );
     const { total } = await db
       .selectFrom("sign_ins")
       .select((eb) => eb.fn.countAll<number>().as("total"))

@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 import { uniqueViolation } from "../db/dialect.js";
 import type { DB } from "../db/schema.js";
 import { ApiError } from "./errors.js";
-import { moveMoney } from "./ledger.js";
+import { type MarkMoved, moveMoney } from "./ledger.js";
 
 export const SUBSIDY_WALLET = "livelihood_fund" as const;
 
@@ -51,6 +51,7 @@ export async function claimSubsidy(
   db: Kysely<DB>,
   userId: number,
   now: number,
+  markMoved?: MarkMoved,
 ): Promise<{ amount: number; balanceAfter: number }> {
   const status = await subsidyStatus(db, userId);
   if (status.hasClaimed) throw new ApiError(400, ALREADY_CLAIMED);
@@ -67,6 +68,7 @@ export async function claimSubsidy(
           .values({ user_id: userId, amount, ledger_entry_id: entries[0].id, created_at: now })
           .execute();
       },
+      markMoved,
     );
     return { amount, balanceAfter: entry.balance_after };
   } catch (e) {

@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Db } from "../db/database.js";
 import type { DB, WithdrawAccount, Withdrawal } from "../db/schema.js";
-import { immediateTransaction, moveMoney } from "./ledger.js";
+import { immediateTransaction, type MarkMoved, moveMoney } from "./ledger.js";
 import { formatDate } from "./time.js";
 import { ALIPAY, maskAccountNumber } from "./withdraw_accounts.js";
 
@@ -59,6 +59,7 @@ export async function applyWithdrawal(
   request: { userId: number; wallet: WithdrawWallet; fen: number; account: WithdrawAccount },
   now: number,
   tz: string,
+  markMoved?: MarkMoved,
 ): Promise<Withdrawal> {
   const { userId, wallet, fen, account } = request;
   const bank = payeeBank(account);
@@ -102,6 +103,7 @@ export async function applyWithdrawal(
         .returningAll()
         .executeTakeFirstOrThrow();
     },
+    markMoved,
   );
   if (!created) throw new Error("withdrawal was not written");
   return created;

@@ -5,7 +5,7 @@ import type { Db } from "../db/database.js";
 import type { DB } from "../db/schema.js";
 import { type Clock, DAY, SECOND } from "../domain/clock.js";
 import { ApiError, MESSAGES } from "../domain/errors.js";
-import { withEveryMovement } from "../domain/ledger.js";
+import type { MarkMoved } from "../domain/ledger.js";
 import { failure } from "./envelope.js";
 
 /** How long a key's reply is kept and answered again. */
@@ -42,8 +42,11 @@ export class Idempotency {
     private readonly waitMs = 10 * SECOND,
   ) {}
 
-  /** `work` for a route in the member's scope, run at most once per key. */
-  once<T>(work: (request: FastifyRequest) => Promise<T>) {
+  /**
+   * `work` for a route in the member's scope, run at most once per key. It hands `markMoved` to
+   * every money movement it makes; undefined when the request carries no key.
+   */
+  once<T>(work: (request: FastifyRequest, markMoved?: MarkMoved) => Promise<T>) {
     return async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
       const key = request.headers["idempotency-key"];
       if (typeof key !== "string") return work(request);
@@ -76,7 +79,7 @@ export class Idempotency {
           // Cut off after its money moved: what it answered is lost, and it must not run again.
           if (earlier.moved === 1) throw new ApiError(409, REPEATED_SUBMISSION);
         }
-        return await this.run(request, userId, key, () => work(request));
+        return await this.run(request, userId, key, (markMoved) => work(request, markMoved));
       } finally {
         this.running.delete(slot);
         finish();
@@ -122,7 +125,12 @@ export class Idempotency {
       .executeTakeFirstOrThrow();
   }
 
-  private async run<T>(request: FastifyRequest, userId: number, key: string, work: () => Promise<T>) {
+  private async run<T>(
+    request: FastifyRequest,
+    userId: number,
+    key: string,
+    work: (markMoved: MarkMoved) => Promise<T>,
+  ) {
     // Rolls the movement back when the key moved money already (another process ran it first).
     const markMoved = async (conn: Kysely<DB>) => {
       const marked = await conn
@@ -136,7 +144,7 @@ export class Idempotency {
     };
     let result: T;
     try {
-      result = await withEveryMovement.run(markMoved, work);
+      result = await work(markMoved);
     } catch (e) {
       // A refusal is the reply to this submission; a server fault is not kept, so a retry runs
       // again (or is refused, when the money had moved).

@@ -120,8 +120,13 @@ export function contentRoutes(api: FastifyInstance, ctx: AppContext) {
     scope.post(
       "/asset-liquidation/claim",
       moneyInput(),
-      ctx.idempotency.once(async (request) => {
-        const { amount, balanceAfter } = await claimSubsidy(db, request.member.user.id, ctx.clock());
+      ctx.idempotency.once(async (request, markMoved) => {
+        const { amount, balanceAfter } = await claimSubsidy(
+          db,
+          request.member.user.id,
+          ctx.clock(),
+          markMoved,
+        );
         return ok(
           { amount: amount / 100, wallet_type: "livelihood_fund", balance_after: balanceAfter / 100 },
           "领取成功",

@@ -16,7 +16,7 @@ export function couponRoutes(api: FastifyInstance, ctx: AppContext) {
     scope.post(
       "/wallet/livelihood-coupon/redeem",
       moneyInput({ code: text(32) }),
-      ctx.idempotency.once(async (request) => {
+      ctx.idempotency.once(async (request, markMoved) => {
         const code = couponCodeOf(textField(bodyOf(request.body), "code"));
         const userId = request.member.user.id;
         const now = ctx.clock();
@@ -30,7 +30,7 @@ export function couponRoutes(api: FastifyInstance, ctx: AppContext) {
         }
         let done: Awaited<ReturnType<typeof redeemCoupon>>;
         try {
-          done = await redeemCoupon(ctx.db, userId, code, now);
+          done = await redeemCoupon(ctx.db, userId, code, now, markMoved);
         } catch (e) {
           // A wrong or spent code stays counted; a fault of the server is no guess.
           if (!(e instanceof ApiError && e.status < 500)) {

@@ -34,7 +34,7 @@ export function productRoutes(api: FastifyInstance, ctx: AppContext) {
     authedApi.post(
       "/product/purchase",
       moneyInput(purchase),
-      ctx.idempotency.once(async (request) => {
+      ctx.idempotency.once(async (request, markMoved) => {
         const body = bodyOf(request.body);
         const productId = body.product_id;
         if (typeof productId !== "number" || !Number.isSafeInteger(productId) || productId < 1) {
@@ -50,6 +50,7 @@ export function productRoutes(api: FastifyInstance, ctx: AppContext) {
           tradePassword,
           ctx.clock(),
           tz,
+          markMoved,
         );
         return ok(purchaseReceiptJson(order, remainingBalance), "购买成功");
       }),

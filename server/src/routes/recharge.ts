@@ -22,14 +22,23 @@ export function rechargeRoutes(api: FastifyInstance, ctx: AppContext) {
     authedApi.post(
       "/wallet/recharge",
       moneyInput(recharge),
-      ctx.idempotency.once(async (request) => {
+      ctx.idempotency.once(async (request, markMoved) => {
         const body = bodyOf(request.body);
         const amount = yuanField(body, "amount", "请输入有效的充值金额");
         const method = textField(body, "payment_method");
         if (method === "" || method.length > 32) throw badRequest("请选择支付方式");
         const userId = request.member.user.id;
         const now = ctx.clock();
-        const order = await createRechargeOrder(db, userId, amount, method, now, tz, ctx.rechargeRules);
+        const order = await createRechargeOrder(
+          db,
+          userId,
+          amount,
+          method,
+          now,
+          tz,
+          ctx.rechargeRules,
+          markMoved,
+        );
         return ok(rechargeOrderJson(order, tz), "充值订单已创建");
       }),
     );

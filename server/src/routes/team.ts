@@ -57,8 +57,8 @@ export function teamRoutes(api: FastifyInstance, ctx: AppContext) {
     authedApi.post(
       "/user/sign/do",
       moneyInput(),
-      ctx.idempotency.once(async (request) => {
-        const outcome = await signIn(db, request.member.user.id, ctx.clock(), tz);
+      ctx.idempotency.once(async (request, markMoved) => {
+        const outcome = await signIn(db, request.member.user.id, ctx.clock(), tz, markMoved);
         return ok(signResultJson(outcome), "签到成功");
       }),
     );

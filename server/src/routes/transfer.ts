@@ -32,7 +32,7 @@ export function transferRoutes(api: FastifyInstance, ctx: AppContext) {
     authedApi.post(
       "/wallet/transfer",
       moneyInput(transfer),
-      ctx.idempotency.once(async (request) => {
+      ctx.idempotency.once(async (request, markMoved) => {
         const body = bodyOf(request.body);
         const from = textField(body, "from_wallet_type");
         if (!(TRANSFER_SOURCES as readonly string[]).includes(from)) throw badRequest("该钱包不支持划转");
@@ -60,6 +60,8 @@ export function transferRoutes(api: FastifyInstance, ctx: AppContext) {
             },
           ],
           now,
+          undefined,
+          markMoved,
         );
         return ok(
           {

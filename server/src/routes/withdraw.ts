@@ -105,7 +105,7 @@ export function withdrawRoutes(api: FastifyInstance, ctx: AppContext) {
     authedApi.post(
       "/wallet/withdraw",
       moneyInput(withdraw),
-      ctx.idempotency.once(async (request) => {
+      ctx.idempotency.once(async (request, markMoved) => {
         const { user } = request.member;
         const body = bodyOf(request.body);
         const wallet = textField(body, "wallet_type");
@@ -122,7 +122,13 @@ export function withdrawRoutes(api: FastifyInstance, ctx: AppContext) {
         const account = await findOwnAccount(db, user.id, accountId);
         if (!account) throw badRequest(ACCOUNT_NOT_FOUND);
         if (account.status !== 1) throw badRequest("该提现账户已被禁用");
-        const withdrawal = await applyWithdrawal(db, { userId: user.id, wallet, fen, account }, now, tz);
+        const withdrawal = await applyWithdrawal(
+          db,
+          { userId: user.id, wallet, fen, account },
+          now,
+          tz,
+          markMoved,
+        );
         return ok(withdrawalJson(withdrawal, tz), "提现申请已提交，请等待审核");
       }),
     );
