@@ -1,6 +1,6 @@
 import { LogoutOutlined, UserOutlined } from "@ant-design/icons";
 import { Button, Layout, Menu, type MenuProps, Result, Space } from "antd";
-import { useMemo } from "react";
+import { useMemo, useState } from "react";
 import { navigate, usePath } from "./router";
 import { menuFor } from "./routes";
 import { useSession } from "./session";
@@ -10,6 +10,8 @@ const { Header, Sider, Content } = Layout;
 export function ConsoleLayout() {
   const { operator, signOut } = useSession();
   const path = usePath();
+  // Below the breakpoint (a tablet held upright) the menu shows its icons alone.
+  const [narrow, setNarrow] = useState(false);
   const groups = useMemo(() => menuFor(operator.permissions), [operator.permissions]);
   const screens = groups.flatMap((g) => g.screens);
   const screen = screens.find((s) => s.path === path);
@@ -32,12 +34,20 @@ export function ConsoleLayout() {
         width={208}
         breakpoint="lg"
         collapsedWidth={64}
+        onCollapse={setNarrow}
         style={{ position: "sticky", top: 0, height: "100vh", overflow: "auto" }}
       >
         <div
-          style={{ color: "#fff", fontSize: 18, fontWeight: 600, padding: "18px 24px", whiteSpace: "nowrap" }}
+          style={{
+            color: "#fff",
+            fontSize: 18,
+            fontWeight: 600,
+            padding: narrow ? "18px 0" : "18px 24px",
+            textAlign: narrow ? "center" : "left",
+            whiteSpace: "nowrap",
+          }}
         >
-          澜曜运营后台
+          {narrow ? "澜曜" : "澜曜运营后台"}
         </div>
         <Menu
           theme="dark"
