@@ -194,7 +194,8 @@ test("an admin signs in again with the second factor and sees every screen", asy
   await shot(page, "console-login-code");
   // The enrolment spent this period's code: the next period's is accepted within the window.
   await page.getByLabel("动态验证码").fill(totpCode(operator.secret!, Date.now() + 30_000));
-  await page.getByLabel("动态验证码").press("Enter");
+  // A click, as an operator signs in: the button must be free again right after the quick refusal.
+  await page.getByRole("button", { name: "登录", exact: true }).click();
   await expect(page.getByText(`${operator.name}（管理员）`)).toBeVisible();
 
   const screens: [string, string][] = [

@@ -8,7 +8,7 @@ import { fakeServer } from "./fake_server";
 
 beforeEach(() => setApiHooks({ signedOut: () => {}, failed: () => {} }));
 
-/** The form's own button, whose name reads "loading 加款" while it waits. */
+/** The form's own button (the confirmation dialog has one of the same name). */
 const formButton = () => screen.getAllByRole("button").find((b) => b.textContent === "加款")!;
 
 async function fillAndConfirm(user: ReturnType<typeof userEvent.setup>, amount: string) {

@@ -45,7 +45,7 @@ export function ActionButton({
     modal.confirm({ title: confirm, okText: "确定", cancelText: "取消", onOk: go });
   };
   return (
-    <Button size={size} type={type} danger={danger} loading={busy} disabled={busy} onClick={click}>
+    <Button size={size} type={type} danger={danger} disabled={busy} onClick={click}>
       {children}
     </Button>
   );

@@ -63,7 +63,7 @@ export function LoginPage({ onSignedIn }: { onSignedIn: (answer: SessionAnswer) 
             />
           </Form.Item>
         )}
-        <Button type="primary" htmlType="submit" block loading={busy}>
+        <Button type="primary" htmlType="submit" block disabled={busy}>
           登录
         </Button>
       </Form>

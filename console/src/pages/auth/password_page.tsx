@@ -63,7 +63,7 @@ export function PasswordPage() {
         >
           <Input.Password autoComplete="new-password" />
         </Form.Item>
-        <Button type="primary" htmlType="submit" block loading={busy}>
+        <Button type="primary" htmlType="submit" block disabled={busy}>
           修改密码
         </Button>
         <Button type="link" block onClick={() => void signOut()} style={{ marginTop: 8 }}>

@@ -64,7 +64,7 @@ export function TotpPage() {
             >
               <Input inputMode="numeric" autoComplete="one-time-code" maxLength={6} autoFocus />
             </Form.Item>
-            <Button type="primary" htmlType="submit" block loading={busy}>
+            <Button type="primary" htmlType="submit" block disabled={busy}>
               绑定
             </Button>
           </Form>

@@ -40,7 +40,7 @@ export function SubsidyTab() {
       >
         <Input style={{ width: 200 }} inputMode="decimal" />
       </Form.Item>
-      <Button type="primary" htmlType="submit" loading={busy}>
+      <Button type="primary" htmlType="submit" disabled={busy}>
         保存
       </Button>
     </Form>

@@ -99,7 +99,7 @@ export function CreditPage() {
         >
           <Input.TextArea rows={2} maxLength={100} showCount />
         </Form.Item>
-        <Button type="primary" htmlType="submit" loading={running} disabled={running}>
+        <Button type="primary" htmlType="submit" disabled={running}>
           加款
         </Button>
       </Form>
