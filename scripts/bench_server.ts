@@ -117,7 +117,8 @@ async function startInstance(env: Record<string, string>): Promise<{ url: string
       ...env,
       LANYAO_HOST: "127.0.0.1",
       LANYAO_PORT: String(port),
-      LANYAO_LOG_LEVEL: "warn",
+      // BENCH_LOG_LEVEL=info measures with the request log a production server writes.
+      LANYAO_LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? "warn",
     },
     stdio: ["ignore", "ignore", "inherit"],
   });

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import type { Db } from "../db/database.js";
 import { prepared } from "../db/prepared.js";
@@ -14,7 +14,7 @@ export interface Member {
 }
 
 function hashToken(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
+  return hash("sha256", token, "hex");
 }
 
 /** A fresh bearer token; only its SHA-256 is stored. */

@@ -72,6 +72,12 @@ export function loggerOptions(
   const write = out ?? ((line: string) => process.stdout.write(line));
   return {
     ...base,
+    hooks: {
+      // The arrival gives no line, so it is not serialised only to be parsed and dropped.
+      logMethod(args, method) {
+        if (args[1] !== "incoming request") method.apply(this, args);
+      },
+    },
     serializers: {
       // The completion record names the request, so it can stand alone.
       res: (reply: { statusCode: number; request?: { method: string; url: string } }) => ({
