@@ -1,6 +1,7 @@
 import { PullToRefresh } from "antd-mobile";
 import { observer } from "mobx-react-lite";
 import {
+  type CSSProperties,
   type Key,
   memo,
   type ReactNode,
@@ -56,6 +57,8 @@ class RowWindow {
   scrollEl: HTMLDivElement | null = null;
   listEl: HTMLDivElement | null = null;
   onRange: ((range: RowRange) => void) | undefined;
+  /** told when a row's height changed (recycled rows are placed from the row tops) */
+  onMeasured: (() => void) | undefined;
   private observer: ResizeObserver | undefined;
 
   /** Starts measuring (rows and the viewport); returns its stop. */
@@ -129,6 +132,7 @@ class RowWindow {
       const shift = this.sizes.offsets()[anchor] - anchorTop;
       if (shift !== 0) this.scrollEl.scrollTop += shift;
     }
+    this.onMeasured?.();
     this.update();
   }
 }
@@ -339,14 +343,22 @@ const WindowRows = observer(function WindowRows<T>(props: WindowRowsProps<T>) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the rows or their estimate change
   useLayoutEffect(() => win.update(), [win, items, props.estimateHeight]);
 
+  const [, setMeasured] = useState(0);
   const slots = useRef(new Map<number, number>());
   const slotItems = useRef<T[]>([]);
   const entered = useRef<number[]>([]);
+  useLayoutEffect(() => {
+    if (!props.recycle) return;
+    win.onMeasured = () => setMeasured((n) => n + 1);
+    return () => {
+      win.onMeasured = undefined;
+    };
+  }, [win, props.recycle]);
   // Rows that took another record (a move, a refresh) are measured again, before the browser paints.
   useLayoutEffect(() => {
-    const rows = win.listEl?.querySelector("ul")?.children;
-    for (const at of entered.current) {
-      const li = rows?.[at];
+    const ul = win.listEl?.querySelector("ul");
+    for (const slot of entered.current) {
+      const li = ul?.children[slot];
       if (li) win.remeasure(li);
     }
     entered.current = [];
@@ -357,7 +369,7 @@ const WindowRows = observer(function WindowRows<T>(props: WindowRowsProps<T>) {
   const end = Math.min(range.end, count);
   const start = Math.min(range.start, end);
   const setSize = props.hasMore ? -1 : count;
-  const row = (i: number, key: Key) => (
+  const row = (i: number, key: Key, style: CSSProperties) => (
     <li
       key={key}
       ref={win.rowRef}
@@ -365,23 +377,32 @@ const WindowRows = observer(function WindowRows<T>(props: WindowRowsProps<T>) {
       aria-setsize={setSize}
       data-index={i}
       // flow-root: the row's own margins count in its measured height
-      style={ROW_STYLE}
+      style={style}
     >
       <RowContent item={items[i]} index={i} renderItem={props.renderItem} />
     </li>
   );
-  let key = (i: number): Key => keys[i];
   if (props.recycle) {
     const bySlot = recycledSlots(slots.current, start, end);
     slots.current = new Map(bySlot.map((i, slot) => [i, slot]));
-    for (let i = start; i < end; i++) {
-      if (slotItems.current[slots.current.get(i) as number] !== items[i]) entered.current.push(i - start);
-    }
+    bySlot.forEach((i, slot) => {
+      if (slotItems.current[slot] !== items[i]) entered.current.push(slot);
+    });
     slotItems.current = bySlot.map((i) => items[i]);
-    key = (i) => slots.current.get(i) as number;
+    return (
+      <div ref={listRef}>
+        <ul
+          style={{ listStyle: "none", margin: 0, padding: 0, position: "relative", height: offsets[count] }}
+        >
+          {bySlot.map((i, slot) =>
+            row(i, slot, { ...RECYCLED_ROW_STYLE, transform: `translateY(${offsets[i]}px)` }),
+          )}
+        </ul>
+      </div>
+    );
   }
   const rows: ReactNode[] = [];
-  for (let i = start; i < end; i++) rows.push(row(i, key(i)));
+  for (let i = start; i < end; i++) rows.push(row(i, keys[i], ROW_STYLE));
   return (
     <div ref={listRef}>
       <div aria-hidden="true" style={{ height: offsets[start] }} />
@@ -393,7 +414,7 @@ const WindowRows = observer(function WindowRows<T>(props: WindowRowsProps<T>) {
 
 /**
  * The row in each slot for rows `start` to `end`: a row still in the window keeps its slot, a row
- * entering it takes the lowest one free.
+ * entering it takes the lowest one free, so slot k is always the k-th element.
  */
 function recycledSlots(before: Map<number, number>, start: number, end: number): number[] {
   const bySlot: number[] = new Array(end - start).fill(-1);
@@ -411,6 +432,13 @@ function recycledSlots(before: Map<number, number>, start: number, end: number):
   return bySlot;
 }
 
+const RECYCLED_ROW_STYLE: CSSProperties = {
+  display: "flow-root",
+  position: "absolute",
+  top: 0,
+  left: 0,
+  right: 0,
+};
 const ROW_STYLE = { display: "flow-root" };
 
 interface RowContentProps<T> {

@@ -365,11 +365,18 @@ describe("PagedListView drawing rows", () => {
 });
 
 describe("PagedListView with recycled rows", () => {
-  it("gives the rows' elements to the records that scroll in, each showing its own record, in order", async () => {
+  const all = (page: number, size: number): Promise<Page<Row>> =>
+    Promise.resolve({ items: rows((page - 1) * size, size), hasMore: false });
+
+  it("gives the rows' elements to the records that scroll in, each showing and placed as its own record", async () => {
     const observed: Element[] = [];
+    let measure: ResizeObserverCallback = () => {};
     vi.stubGlobal(
       "ResizeObserver",
       class {
+        constructor(callback: ResizeObserverCallback) {
+          measure = callback;
+        }
         observe(el: Element) {
           observed.push(el);
         }
@@ -379,8 +386,6 @@ describe("PagedListView with recycled rows", () => {
     );
     box.clientHeight = 800;
     box.scrollHeight = 5000 * ROW;
-    const all = (page: number, size: number): Promise<Page<Row>> =>
-      Promise.resolve({ items: rows((page - 1) * size, size), hasMore: false });
     const { list } = mount(all, 5000, { recycleRows: true });
     await screen.findByText("row 0");
     const first = screen.getAllByRole("listitem");
@@ -389,16 +394,31 @@ describe("PagedListView with recycled rows", () => {
     observed.length = 0;
     scrollTo(list, 2500 * ROW);
     const items = screen.getAllByRole("listitem");
-    // in the document's order, as a screen reader reads them
-    expect(shown()).toEqual(Array.from({ length: 24 }, (_, i) => 2492 + i));
+    expect([...shown()].sort((a, b) => a - b)).toEqual(Array.from({ length: 24 }, (_, i) => 2492 + i));
     // the first screen's elements now hold records of the new window
     expect(first.every((li) => items.includes(li))).toBe(true);
-    for (const li of items)
-      expect(li).toHaveTextContent(`row ${Number(li.getAttribute("aria-posinset")) - 1}`);
+    for (const li of items) {
+      const index = Number(li.dataset.index);
+      expect(li).toHaveTextContent(`row ${index}`);
+      expect(li).toHaveAttribute("aria-posinset", String(index + 1));
+      expect(li.style.transform).toBe(`translateY(${index * ROW}px)`);
+    }
     expect(screen.queryByText("row 0")).toBeNull();
     // each row that took another record is measured again, as a row of the same height reports nothing
     expect(new Set(observed)).toEqual(new Set(items));
-    const ul = within(list).getByRole("list");
-    expect((ul.previousElementSibling as HTMLElement).style.height).toBe(`${2492 * ROW}px`);
+    expect(within(list).getByRole("list").style.height).toBe(`${5000 * ROW}px`);
+
+    // a row measured taller moves the rows below it
+    const row = (index: number) => items.find((li) => li.dataset.index === String(index))!;
+    act(() =>
+      measure(
+        [
+          { target: row(2510), borderBoxSize: [{ blockSize: 160, inlineSize: 390 }] },
+        ] as unknown as ResizeObserverEntry[],
+        {} as ResizeObserver,
+      ),
+    );
+    expect(row(2511).style.transform).toBe(`translateY(${2511 * ROW + 60}px)`);
+    expect(row(2509).style.transform).toBe(`translateY(${2509 * ROW}px)`);
   });
 });
