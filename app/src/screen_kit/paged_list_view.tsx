@@ -1,7 +1,6 @@
 import { PullToRefresh } from "antd-mobile";
 import { observer } from "mobx-react-lite";
 import {
-  type CSSProperties,
   type Key,
   memo,
   type ReactNode,
@@ -40,8 +39,6 @@ export interface PagedListViewProps<T> {
   endText?: ReactNode;
   /** the footer while more pages remain and none is loading (default none) */
   moreText?: ReactNode;
-  /** reuse the rows' elements as the window moves, each taking another record: only for rows without state of their own (no inputs, no local hooks) */
-  recycleRows?: boolean;
   className?: string;
 }
 
@@ -57,8 +54,6 @@ class RowWindow {
   scrollEl: HTMLDivElement | null = null;
   listEl: HTMLDivElement | null = null;
   onRange: ((range: RowRange) => void) | undefined;
-  /** told when a row's height changed (recycled rows are placed from the row tops) */
-  onMeasured: (() => void) | undefined;
   private observer: ResizeObserver | undefined;
 
   /** Starts measuring (rows and the viewport); returns its stop. */
@@ -80,12 +75,6 @@ class RowWindow {
     this.observer?.observe(el);
     return () => this.observer?.unobserve(el);
   };
-
-  /** Measures a row again: a recycled row that took a record as tall as its last one reports nothing by itself. */
-  remeasure(el: Element): void {
-    this.observer?.unobserve(el);
-    this.observer?.observe(el);
-  }
 
   /** Re-picks the rows after a scroll, a measurement or new rows. */
   update(): void {
@@ -132,7 +121,6 @@ class RowWindow {
       const shift = this.sizes.offsets()[anchor] - anchorTop;
       if (shift !== 0) this.scrollEl.scrollTop += shift;
     }
-    this.onMeasured?.();
     this.update();
   }
 }
@@ -265,7 +253,6 @@ const ListBody = observer(function ListBody<T>({ view, win, reachEnd }: ListBody
           renderItem={view.renderItem}
           itemKey={view.itemKey}
           estimateHeight={view.estimateHeight}
-          recycle={view.recycleRows === true}
         />
         <ListFooter state={state} endText={view.endText} moreText={view.moreText} />
       </>
@@ -282,7 +269,6 @@ interface WindowRowsProps<T> {
   renderItem: (item: T, index: number) => ReactNode;
   itemKey: (item: T, index: number) => Key;
   estimateHeight: number;
-  recycle: boolean;
 }
 
 /**
@@ -343,66 +329,27 @@ const WindowRows = observer(function WindowRows<T>(props: WindowRowsProps<T>) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the rows or their estimate change
   useLayoutEffect(() => win.update(), [win, items, props.estimateHeight]);
 
-  const [, setMeasured] = useState(0);
-  const slots = useRef(new Map<number, number>());
-  const slotItems = useRef<T[]>([]);
-  const entered = useRef<number[]>([]);
-  useLayoutEffect(() => {
-    if (!props.recycle) return;
-    win.onMeasured = () => setMeasured((n) => n + 1);
-    return () => {
-      win.onMeasured = undefined;
-    };
-  }, [win, props.recycle]);
-  // Rows that took another record (a move, a refresh) are measured again, before the browser paints.
-  useLayoutEffect(() => {
-    const ul = win.listEl?.querySelector("ul");
-    for (const slot of entered.current) {
-      const li = ul?.children[slot];
-      if (li) win.remeasure(li);
-    }
-    entered.current = [];
-  });
-
   const offsets = win.sizes.offsets();
   const count = items.length;
   const end = Math.min(range.end, count);
   const start = Math.min(range.start, end);
   const setSize = props.hasMore ? -1 : count;
-  const row = (i: number, key: Key, style: CSSProperties) => (
-    <li
-      key={key}
-      ref={win.rowRef}
-      aria-posinset={i + 1}
-      aria-setsize={setSize}
-      data-index={i}
-      // flow-root: the row's own margins count in its measured height
-      style={style}
-    >
-      <RowContent item={items[i]} index={i} renderItem={props.renderItem} />
-    </li>
-  );
-  if (props.recycle) {
-    const bySlot = recycledSlots(slots.current, start, end);
-    slots.current = new Map(bySlot.map((i, slot) => [i, slot]));
-    bySlot.forEach((i, slot) => {
-      if (slotItems.current[slot] !== items[i]) entered.current.push(slot);
-    });
-    slotItems.current = bySlot.map((i) => items[i]);
-    return (
-      <div ref={listRef}>
-        <ul
-          style={{ listStyle: "none", margin: 0, padding: 0, position: "relative", height: offsets[count] }}
-        >
-          {bySlot.map((i, slot) =>
-            row(i, slot, { ...RECYCLED_ROW_STYLE, transform: `translateY(${offsets[i]}px)` }),
-          )}
-        </ul>
-      </div>
+  const rows: ReactNode[] = [];
+  for (let i = start; i < end; i++) {
+    rows.push(
+      <li
+        key={keys[i]}
+        ref={win.rowRef}
+        aria-posinset={i + 1}
+        aria-setsize={setSize}
+        data-index={i}
+        // flow-root: the row's own margins count in its measured height
+        style={ROW_STYLE}
+      >
+        <RowContent item={items[i]} index={i} renderItem={props.renderItem} />
+      </li>,
     );
   }
-  const rows: ReactNode[] = [];
-  for (let i = start; i < end; i++) rows.push(row(i, keys[i], ROW_STYLE));
   return (
     <div ref={listRef}>
       <div aria-hidden="true" style={{ height: offsets[start] }} />
@@ -412,33 +359,6 @@ const WindowRows = observer(function WindowRows<T>(props: WindowRowsProps<T>) {
   );
 }) as <T>(props: WindowRowsProps<T>) => ReactNode;
 
-/**
- * The row in each slot for rows `start` to `end`: a row still in the window keeps its slot, a row
- * entering it takes the lowest one free, so slot k is always the k-th element.
- */
-function recycledSlots(before: Map<number, number>, start: number, end: number): number[] {
-  const bySlot: number[] = new Array(end - start).fill(-1);
-  for (let i = start; i < end; i++) {
-    const slot = before.get(i);
-    if (slot !== undefined && slot < bySlot.length) bySlot[slot] = i;
-  }
-  let free = 0;
-  for (let i = start; i < end; i++) {
-    const slot = before.get(i);
-    if (slot !== undefined && bySlot[slot] === i) continue;
-    while (bySlot[free] !== -1) free++;
-    bySlot[free] = i;
-  }
-  return bySlot;
-}
-
-const RECYCLED_ROW_STYLE: CSSProperties = {
-  display: "flow-root",
-  position: "absolute",
-  top: 0,
-  left: 0,
-  right: 0,
-};
 const ROW_STYLE = { display: "flow-root" };
 
 interface RowContentProps<T> {

@@ -57,7 +57,6 @@ export const FundDetailWithTabsPage = observer(function FundDetailWithTabsPage()
           estimateHeight={118}
           itemKey={recordKey}
           renderItem={renderRecord}
-          recycleRows
           empty={<Empty text={state.emptyText} />}
           renderError={() => <Empty text={state.emptyText} />}
         />
