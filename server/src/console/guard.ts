@@ -84,7 +84,7 @@ export function setupStep(operator: OperatorSession["operator"]): string | undef
   return undefined;
 }
 
-export interface ConsoleRouteSpec {
+export interface ConsoleRouteOptions {
   method: "GET" | "POST" | "PUT";
   url: string;
   permission: Permission;
@@ -110,13 +110,13 @@ function refuse(reply: FastifyReply, status: number, message: string): FastifyRe
 export function consoleRoute<T extends RouteGenericInterface = RouteGenericInterface>(
   app: FastifyInstance,
   ctx: AppContext,
-  spec: ConsoleRouteSpec,
+  route: ConsoleRouteOptions,
   handler: (request: FastifyRequest<T>, call: ConsoleCall) => Promise<unknown>,
 ): void {
   app.route({
-    method: spec.method,
-    url: spec.url,
-    schema: spec.schema,
+    method: route.method,
+    url: route.url,
+    schema: route.schema,
     // Before the body is read: who asks is settled before what they sent is looked at.
     onRequest: async (request, reply) => {
       const now = ctx.clock();
@@ -127,7 +127,7 @@ export function consoleRoute<T extends RouteGenericInterface = RouteGenericInter
         await endOperatorSession(ctx.db, session.tokenHash, now);
         return refuse(reply, 401, CONSOLE_MESSAGES.idle);
       }
-      if (spec.method !== "GET") {
+      if (route.method !== "GET") {
         const sent = request.headers["x-csrf-token"];
         if (typeof sent !== "string" || !sameSecret(sent, session.csrf)) {
           return refuse(reply, 403, CONSOLE_MESSAGES.csrf);
@@ -135,10 +135,10 @@ export function consoleRoute<T extends RouteGenericInterface = RouteGenericInter
       }
       await touchOperatorSession(ctx.db, session.tokenHash, now);
       const { operator } = session;
-      const step = spec.beforeSetup ? undefined : setupStep(operator);
+      const step = route.beforeSetup ? undefined : setupStep(operator);
       if (step) return refuse(reply, 403, step);
       const role = operator.role as Role;
-      if (!ROLE_PERMISSIONS[role].includes(spec.permission)) {
+      if (!ROLE_PERMISSIONS[role].includes(route.permission)) {
         return refuse(reply, 403, CONSOLE_MESSAGES.forbidden);
       }
       calls.set(request, {
@@ -150,7 +150,7 @@ export function consoleRoute<T extends RouteGenericInterface = RouteGenericInter
     },
     handler: async (request, reply) => {
       const value = await handler(request as FastifyRequest<T>, calls.get(request)!);
-      if (spec.clearsCookie) reply.header("Set-Cookie", sessionCookie(request, ""));
+      if (route.clearsCookie) reply.header("Set-Cookie", sessionCookie(request, ""));
       return reply.header("Cache-Control", "no-store").send(value ?? {});
     },
   });
