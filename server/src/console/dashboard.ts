@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
+import { yuanText } from "../domain/money.js";
 import { dashboard } from "../operations/dashboard.js";
-import { yuanText } from "../operations/shared.js";
 import { consoleRoute } from "./guard.js";
 
 /** The queues' counts and today's money in and out, for every role. */

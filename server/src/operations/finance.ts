@@ -3,7 +3,7 @@ import type { OperatorRequestsTable } from "../db/schema.js";
 import { ApiError } from "../domain/errors.js";
 import { immediateTransaction, moveMoney } from "../domain/ledger.js";
 import { findByMobile } from "../domain/members.js";
-import { parseYuan } from "../domain/money.js";
+import { parseYuan, yuanText } from "../domain/money.js";
 import { runRebateJob } from "../domain/products.js";
 import {
   cancelRecharge as cancelOrder,
@@ -34,7 +34,6 @@ import {
   refusedBecause,
   statusFilter,
   timeText,
-  yuanText,
 } from "./shared.js";
 
 /** A numeric status filter ("0", "1", …) over the states a table knows. */

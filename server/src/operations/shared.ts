@@ -2,6 +2,7 @@ import type { SelectQueryBuilder } from "kysely";
 import type { Db } from "../db/database.js";
 import { fetchPage, type Order } from "../db/paging.js";
 import type { User } from "../db/schema.js";
+import { yuanText } from "../domain/money.js";
 import { formatDateTime } from "../domain/time.js";
 import { isCoinWallet, type WalletKey } from "../domain/wallet_keys.js";
 import { OperationRefused } from "./errors.js";
@@ -39,12 +40,6 @@ export async function pageOf<DB, TB extends keyof DB, O, T>(
   if (size > MAX_PAGE_SIZE) throw new OperationRefused(400, `每页最多${MAX_PAGE_SIZE}条`);
   const found = await fetchPage(query, { page, pageSize: size }, write, order);
   return { items: found.list, total: found.total, page, size };
-}
-
-/** Fen as yuan with two decimals: 1250 → "12.50". */
-export function yuanText(fen: number): string {
-  const abs = Math.abs(fen);
-  return `${fen < 0 ? "-" : ""}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, "0")}`;
 }
 
 /** A wallet figure as the console shows it: yuan with two decimals, or whole coins. */
