@@ -56,9 +56,9 @@ async function run(
       return [`issued ${codes.length} code(s) of ${amount / 100} yuan:`, ...codes].join("\n");
     }
     case "coupons": {
-      const { list } = await listCodes(db, { page: 1, pageSize: 30 });
-      if (list.length === 0) return "no codes";
-      return list
+      const { items } = await listCodes(db, { page: 1, size: 30 });
+      if (items.length === 0) return "no codes";
+      return items
         .map((r) => {
           const state =
             r.redeemedAt === null

@@ -4,12 +4,11 @@ import type { AppContext } from "../context.js";
 import { likeLiteral } from "../domain/auth_failures.js";
 import { formatDateTime } from "../domain/time.js";
 import { text } from "../http/schemas.js";
+import { pageOf } from "../operations/shared.js";
 import { consoleRoute } from "./guard.js";
-import { consoleListQuery, consolePage } from "./lists.js";
+import { consoleListQuery, type PageQuery, pageParams } from "./lists.js";
 
-type AuditQuery = {
-  Querystring: { operator?: string; action?: string; target?: string; page?: string; size?: string };
-};
+type AuditQuery = { Querystring: PageQuery & { operator?: string; action?: string; target?: string } };
 
 function parsed(json: string | null): unknown {
   return json === null ? null : JSON.parse(json);
@@ -33,9 +32,9 @@ export function auditConsoleRoutes(app: FastifyInstance, ctx: AppContext): void 
           ? query.where(sql<boolean>`target like ${`${likeLiteral(target)}%`} escape '\\'`)
           : query.where("target", "=", target);
       }
-      return consolePage(
+      return pageOf(
         query,
-        request.query,
+        pageParams(request.query),
         (row) => ({
           id: row.id,
           at: formatDateTime(row.at, ctx.settings.tz),

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import type { Db } from "../db/database.js";
-import type { Page, PageRequest } from "../db/paging.js";
 import { yuanText } from "../domain/money.js";
 import { formatDateTime } from "../domain/time.js";
 import { bodyOf } from "../http/body.js";
@@ -29,12 +28,12 @@ import {
   subsidyAmount,
   updateNews,
 } from "../operations/content.js";
+import type { ListPage, PageInput } from "../operations/shared.js";
 import { type ConsoleCall, consoleRoute } from "./guard.js";
-import { consoleItems, consoleListQuery, consolePageRequest } from "./lists.js";
+import { consoleListQuery, type PageQuery, pageParams } from "./lists.js";
 
 export type ById = { Params: { id: string } };
 export const BY_ID = { params: object({ id: pattern("^[1-9]\\d{0,9}$", 10) }) };
-type Paged = { Querystring: { page?: string; size?: string } };
 const PAGED = { querystring: consoleListQuery() };
 
 // The kinds a field may arrive as; the operation checks each value and answers in Chinese.
@@ -66,14 +65,17 @@ export function listRoute<V>(
   app: FastifyInstance,
   ctx: AppContext,
   url: string,
-  list: (db: Db, page: PageRequest) => Promise<Page<V>>,
+  list: (db: Db, page: PageInput) => Promise<ListPage<V>>,
   write: (view: V) => unknown,
 ): void {
-  consoleRoute<Paged>(
+  consoleRoute<{ Querystring: PageQuery }>(
     app,
     ctx,
     { method: "GET", url, permission: "content", schema: PAGED },
-    async (request) => consoleItems(await list(ctx.db, consolePageRequest(request.query)), write),
+    async (request) => {
+      const found = await list(ctx.db, pageParams(request.query));
+      return { ...found, items: found.items.map(write) };
+    },
   );
 }
 

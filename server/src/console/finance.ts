@@ -14,10 +14,10 @@ import {
 } from "../operations/finance.js";
 import { moneyText } from "../operations/shared.js";
 import { consoleRoute } from "./guard.js";
-import { consoleListQuery, pageParams } from "./lists.js";
+import { consoleListQuery, type PageQuery, pageParams } from "./lists.js";
 import { LIST_FILTERS, REASON_BODY } from "./reviews.js";
 
-type ListQuery = { Querystring: { page?: string; size?: string; status?: string; mobile?: string } };
+type ListQuery = { Querystring: PageQuery & { status?: string; mobile?: string } };
 const NUMBER_PARAM = pattern("^[A-Za-z0-9]{1,40}$", 40);
 /** Yuan as the console's form sends it: text, or a number. */
 const AMOUNT = { anyOf: [{ type: "string", maxLength: 24 }, { type: "number" }, { type: "null" }] };

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
+import { WALLET_KEYS, WALLET_NAMES } from "../domain/wallet_keys.js";
 import { body, object, pattern, text } from "../http/schemas.js";
 import {
   endMemberSessions,
@@ -10,16 +11,21 @@ import {
   setMemberEnabled,
 } from "../operations/members.js";
 import { consoleRoute } from "./guard.js";
-import { consoleListQuery, pageParams } from "./lists.js";
+import { consoleListQuery, type PageQuery, pageParams } from "./lists.js";
 import { ID_PARAMS } from "./reviews.js";
 
-type Paged = { page?: string; size?: string };
-
-/** Member search, profile, wallets, ledger and sessions; disabling and ending sessions for the admin. */
+/**
+ * The wallets' names; member search, profile, wallets, ledger and sessions; disabling and ending
+ * sessions for the admin.
+ */
 export function memberConsoleRoutes(app: FastifyInstance, ctx: AppContext): void {
   const tz = ctx.settings.tz;
 
-  consoleRoute<{ Querystring: Paged & { mobile?: string } }>(
+  // The console's wallet choices, in the order of the wallet table.
+  consoleRoute(app, ctx, { method: "GET", url: "/wallets", permission: "members.view" }, async () =>
+    WALLET_KEYS.map((key) => ({ key, name: WALLET_NAMES[key] })),
+  );
+  consoleRoute<{ Querystring: PageQuery & { mobile?: string } }>(
     app,
     ctx,
     {
@@ -37,7 +43,7 @@ export function memberConsoleRoutes(app: FastifyInstance, ctx: AppContext): void
     { method: "GET", url: "/members/:id", permission: "members.view", schema: ID_PARAMS },
     async (request) => memberDetail(ctx.db, { userId: Number(request.params.id) }, tz),
   );
-  consoleRoute<{ Params: { id: string }; Querystring: Paged & { wallet?: string; type?: string } }>(
+  consoleRoute<{ Params: { id: string }; Querystring: PageQuery & { wallet?: string; type?: string } }>(
     app,
     ctx,
     {
@@ -55,7 +61,7 @@ export function memberConsoleRoutes(app: FastifyInstance, ctx: AppContext): void
       );
     },
   );
-  consoleRoute<{ Params: { id: string }; Querystring: Paged }>(
+  consoleRoute<{ Params: { id: string }; Querystring: PageQuery }>(
     app,
     ctx,
     {

@@ -10,8 +10,9 @@ import {
   resetOperatorTotp,
   setOperatorEnabled,
 } from "../operations/operators.js";
+import { pageOf } from "../operations/shared.js";
 import { type ConsoleCall, consoleRoute, ROLE_NAMES, type Role } from "./guard.js";
-import { consoleListQuery, consolePage } from "./lists.js";
+import { consoleListQuery, type PageQuery, pageParams } from "./lists.js";
 
 type ById = { Params: { id: string } };
 const BY_ID = { params: object({ id: pattern("^[1-9]\\d{0,9}$", 10) }) };
@@ -28,12 +29,12 @@ export function operatorConsoleRoutes(app: FastifyInstance, ctx: AppContext): vo
     createdAt: formatDateTime(o.created_at, ctx.settings.tz),
   });
 
-  consoleRoute<{ Querystring: { page?: string; size?: string } }>(
+  consoleRoute<{ Querystring: PageQuery }>(
     app,
     ctx,
     { method: "GET", url: "/operators", permission: "admin", schema: { querystring: consoleListQuery() } },
     async (request) =>
-      consolePage(ctx.db.selectFrom("operators").selectAll(), request.query, view, [["id", "asc"]]),
+      pageOf(ctx.db.selectFrom("operators").selectAll(), pageParams(request.query), view, [["id", "asc"]]),
   );
 
   consoleRoute(

@@ -13,9 +13,9 @@ import {
   settleTrustees,
 } from "../operations/reviews.js";
 import { type ConsoleCall, consoleRoute } from "./guard.js";
-import { consoleListQuery, pageParams } from "./lists.js";
+import { consoleListQuery, type PageQuery, pageParams } from "./lists.js";
 
-type ListQuery = { Querystring: { page?: string; size?: string; status?: string; mobile?: string } };
+type ListQuery = { Querystring: PageQuery & { status?: string; mobile?: string } };
 type ByUser = { Params: { id: string }; Body: unknown };
 
 export const ID_PARAMS = { params: object({ id: pattern("^[1-9]\\d{0,9}$", 10) }) };

@@ -1,12 +1,12 @@
 import type { Kysely } from "kysely";
 import type { Db } from "../db/database.js";
-import { fetchPage, type Page, type PageRequest } from "../db/paging.js";
 import type { Announcement, Banner, ContentPageRow, DB, Meeting, News } from "../db/schema.js";
 import { configuredClaimAmount, setClaimAmount } from "../domain/subsidy.js";
 import { formatDate } from "../domain/time.js";
 import type { Actor } from "./audit.js";
 import { addressOf, htmlOf, idOf, notFound, present, refuse, textOf, wholeOf, yuanOf } from "./fields.js";
 import { changeRow, recorded, shownSetter } from "./recorded.js";
+import { type ListPage, type PageInput, pageOf } from "./shared.js";
 
 const MAX_TITLE = 100;
 const PAGE_KEY = /^[a-z][a-z0-9_]{0,63}$/;
@@ -40,8 +40,8 @@ async function readBanner(conn: Kysely<DB>, id: number): Promise<BannerView | un
 }
 
 /** Every banner, hidden ones included, in the order the home tab shows them. */
-export function listBanners(db: Db, page: PageRequest): Promise<Page<BannerView>> {
-  return fetchPage(db.selectFrom("banners").selectAll(), page, bannerView, [
+export function listBanners(db: Db, page: PageInput): Promise<ListPage<BannerView>> {
+  return pageOf(db.selectFrom("banners").selectAll(), page, bannerView, [
     ["sort_order", "asc"],
     ["id", "asc"],
   ]);
@@ -86,8 +86,8 @@ function announcementView(a: Announcement): AnnouncementView {
   return { id: a.id, title: a.title, content: a.content, isPopup: a.is_popup === 1, createdAt: a.created_at };
 }
 
-export function listAnnouncements(db: Db, page: PageRequest): Promise<Page<AnnouncementView>> {
-  return fetchPage(db.selectFrom("announcements").selectAll(), page, announcementView);
+export function listAnnouncements(db: Db, page: PageInput): Promise<ListPage<AnnouncementView>> {
+  return pageOf(db.selectFrom("announcements").selectAll(), page, announcementView);
 }
 
 /** The id of the pop-up announcement, or null when none pops up. */
@@ -188,8 +188,8 @@ async function readNews(conn: Kysely<DB>, id: number): Promise<NewsView | undefi
 }
 
 /** Every article, withdrawn ones included, newest publication first (as the member list orders them). */
-export function listNews(db: Db, page: PageRequest): Promise<Page<NewsView>> {
-  return fetchPage(db.selectFrom("news").selectAll(), page, newsView, [
+export function listNews(db: Db, page: PageInput): Promise<ListPage<NewsView>> {
+  return pageOf(db.selectFrom("news").selectAll(), page, newsView, [
     ["publish_date", "desc"],
     ["id", "desc"],
   ]);
@@ -287,8 +287,8 @@ async function readMeeting(conn: Kysely<DB>, id: number): Promise<MeetingView | 
   return row && meetingView(row);
 }
 
-export function listMeetings(db: Db, page: PageRequest): Promise<Page<MeetingView>> {
-  return fetchPage(db.selectFrom("meetings").selectAll(), page, meetingView);
+export function listMeetings(db: Db, page: PageInput): Promise<ListPage<MeetingView>> {
+  return pageOf(db.selectFrom("meetings").selectAll(), page, meetingView);
 }
 
 export async function addMeeting(
@@ -327,8 +327,8 @@ function pageView(p: ContentPageRow): PageView {
   return { pageKey: p.page_key, title: p.title, content: p.content, updatedAt: p.updated_at };
 }
 
-export function listPages(db: Db, page: PageRequest): Promise<Page<PageView>> {
-  return fetchPage(db.selectFrom("content_pages").selectAll(), page, pageView, [["page_key", "asc"]]);
+export function listPages(db: Db, page: PageInput): Promise<ListPage<PageView>> {
+  return pageOf(db.selectFrom("content_pages").selectAll(), page, pageView, [["page_key", "asc"]]);
 }
 
 /** Sets a content page (action_plan, questionnaire, ...), adding it when it is new. */

@@ -1,10 +1,10 @@
 import type { Db } from "../db/database.js";
-import { fetchPage, type Page, type PageRequest } from "../db/paging.js";
 import { COUPON_CODE, CouponCodeTaken, issueCoupons, MAX_COUPON_FEN } from "../domain/activities.js";
 import type { Actor } from "./audit.js";
 import { OperationRefused } from "./errors.js";
 import { present, refuse, wholeOf, yuanOf } from "./fields.js";
 import { recorded } from "./recorded.js";
+import { type ListPage, type PageInput, pageOf } from "./shared.js";
 
 export const MAX_ISSUE = 100;
 
@@ -19,12 +19,12 @@ export interface CouponView {
 }
 
 /** The codes, newest first, with who redeemed each. */
-export function listCodes(db: Db, page: PageRequest): Promise<Page<CouponView>> {
+export function listCodes(db: Db, page: PageInput): Promise<ListPage<CouponView>> {
   const query = db
     .selectFrom("livelihood_coupons as c")
     .leftJoin("users as u", "u.id", "c.redeemed_by")
     .select(["c.id as coupon_id", "c.code", "c.amount", "c.created_at", "c.redeemed_at", "u.mobile"]);
-  return fetchPage(
+  return pageOf(
     query,
     page,
     (r) => ({
