@@ -2,6 +2,7 @@ import { App, Button, Result, Spin } from "antd";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { ApiError, get, post, setApiHooks, setCsrf } from "./api/client";
 import type { Operator, SessionAnswer } from "./api/types";
+import { forgetWalletChoices } from "./api/wallets";
 import { LoginPage } from "./pages/auth/login_page";
 import { PasswordPage } from "./pages/auth/password_page";
 import { TotpPage } from "./pages/auth/totp_page";
@@ -31,7 +32,10 @@ export function ConsoleApp() {
 
   useEffect(() => {
     setApiHooks({
-      signedOut: () => setState({ kind: "signedOut" }),
+      signedOut: () => {
+        forgetWalletChoices();
+        setState({ kind: "signedOut" });
+      },
       failed: (text) => void message.error(text),
     });
     void refresh();
@@ -44,6 +48,7 @@ export function ConsoleApp() {
       // the session is left to time out on the server
     }
     setCsrf("");
+    forgetWalletChoices();
     setState({ kind: "signedOut" });
   }, []);
 

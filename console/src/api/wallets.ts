@@ -1,16 +1,24 @@
 import type { Choice } from "../kit/filter_bar";
+import { get } from "./client";
 
-/** The wallets an operator may credit; computing_coin counts whole coins. */
-export const WALLETS: Choice[] = [
-  { value: "balance", label: "余额钱包" },
-  { value: "income_balance", label: "收益钱包" },
-  { value: "locked_income_balance", label: "锁定收益" },
-  { value: "meeting_reward", label: "会议奖励" },
-  { value: "dividend_amount", label: "股权分红" },
-  { value: "livelihood_fund", label: "政府补贴金" },
-  { value: "computing_subsidy", label: "资产清退金" },
-  { value: "computing_coin", label: "玄晶币" },
-];
+let wallets: Promise<Choice[]> | undefined;
+
+/** The wallets an operator may credit, named by the server; asked once per sign-in. */
+export function walletChoices(): Promise<Choice[]> {
+  wallets ??= get<{ key: string; name: string }[]>("/wallets").then(
+    (list) => list.map((w) => ({ value: w.key, label: w.name })),
+    (error: unknown) => {
+      wallets = undefined;
+      throw error;
+    },
+  );
+  return wallets;
+}
+
+/** Signing out drops the names, so the next operator's console asks again. */
+export function forgetWalletChoices(): void {
+  wallets = undefined;
+}
 
 export const WITHDRAWAL_STATUSES: Choice[] = [
   { value: "0", label: "待审核" },

@@ -1,7 +1,8 @@
 import { Alert, App, Button, Form, Input, Select } from "antd";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { post } from "../../api/client";
-import { WALLETS } from "../../api/wallets";
+import { walletChoices } from "../../api/wallets";
+import type { Choice } from "../../kit/filter_bar";
 import { MONEY_RULE, POSITIVE_RULE } from "../../kit/money_input";
 import { PageFrame } from "../../kit/page_frame";
 import { RebatesButton } from "./rebates_button";
@@ -24,6 +25,14 @@ export function CreditPage() {
   const busy = useRef(false);
   const [running, setRunning] = useState(false);
   const [last, setLast] = useState<string | null>(null);
+  const [wallets, setWallets] = useState<Choice[] | null>(null);
+
+  useEffect(() => {
+    walletChoices().then(setWallets, () => {
+      // shown by the client; the form still sends the wallet key
+    });
+  }, []);
+  const walletName = (key: string) => wallets?.find((w) => w.value === key)?.label ?? key;
 
   const send = async (values: Values) => {
     if (busy.current) return;
@@ -37,8 +46,7 @@ export function CreditPage() {
         requestId: requestId.current,
       };
       const { balance } = await post<{ balance: string }>("/credits", body);
-      const wallet = WALLETS.find((w) => w.value === values.walletKey)?.label ?? values.walletKey;
-      const text = `已向 ${body.mobile} 的${wallet}加款 ${values.amount}，当前余额 ${balance}`;
+      const text = `已向 ${body.mobile} 的${walletName(values.walletKey)}加款 ${values.amount}，当前余额 ${balance}`;
       message.success("加款成功");
       setLast(text);
       requestId.current = crypto.randomUUID();
@@ -53,10 +61,9 @@ export function CreditPage() {
 
   const submit = (values: Values) => {
     if (busy.current) return;
-    const wallet = WALLETS.find((w) => w.value === values.walletKey)?.label;
     modal.confirm({
       title: "确认加款",
-      content: `向 ${values.mobile.trim()} 的${wallet}加款 ${values.amount}？`,
+      content: `向 ${values.mobile.trim()} 的${walletName(values.walletKey)}加款 ${values.amount}？`,
       okText: "确认加款",
       cancelText: "取消",
       onOk: () => send(values),
@@ -83,7 +90,7 @@ export function CreditPage() {
           <Input inputMode="numeric" maxLength={11} />
         </Form.Item>
         <Form.Item name="walletKey" label="钱包" rules={[{ required: true }]}>
-          <Select options={WALLETS} aria-label="钱包" />
+          <Select options={wallets ?? []} loading={wallets === null} aria-label="钱包" />
         </Form.Item>
         <Form.Item
           name="amount"
