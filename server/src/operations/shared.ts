@@ -27,7 +27,7 @@ export interface ListPage<T> {
 
 export const MAX_PAGE_SIZE = 100;
 
-/** One page of a filtered query in the console's shape; page from 1, size at most 100. */
+/** One page of a filtered query, as every console list answers it; page from 1, size at most 100. */
 export async function pageOf<DB, TB extends keyof DB, O, T>(
   query: SelectQueryBuilder<DB, TB, O>,
   { page, size }: PageInput,
