@@ -126,9 +126,15 @@ describe("GET /public/products after a change elsewhere", () => {
           .insertInto("products")
           .values({
             name: "新产品",
+            image: "",
+            target: "",
             price: 100,
             daily_rebate: 1,
             cycle_days: 3,
+            tech_profit: 0,
+            active_tech_profit: 0,
+            sort_order: 9,
+            status: 1,
             created_at: 0,
             updated_at: 0,
           })
