@@ -81,8 +81,11 @@ const liveSessionWithWallet = prepared<{ tokenHash: string; now: number }, Sessi
       .leftJoin("wallets", "wallets.user_id", "users.id")
       .select(MEMBER_COLUMNS)
       .select(WALLET_KEYS.map((k) => `wallets.${k}` as const))
-      .select(["wallets.id as wallet_id", "wallets.created_at as wallet_created_at"])
-      .select("wallets.updated_at as wallet_updated_at")
+      .select([
+        "wallets.id as wallet_id",
+        "wallets.created_at as wallet_created_at",
+        "wallets.updated_at as wallet_updated_at",
+      ])
       .where("sessions.token_hash", "=", value("tokenHash"))
       .where("sessions.revoked_at", "is", null)
       .where("sessions.expires_at", ">", value("now"))
@@ -98,9 +101,10 @@ function tokenHashOf(request: FastifyRequest): string {
   return hashToken(match[1]!);
 }
 
-/** The member of a session row: 401 without a live session, 403 when disabled. */
-function memberOf(row: SessionRow | undefined): Member {
-  if (!row) throw new ApiError(401, MESSAGES.sessionExpired);
+const noSession = () => new ApiError(401, MESSAGES.sessionExpired);
+
+/** The member of a live session's row: 403 when disabled. */
+function memberOf(row: SessionRow): Member {
   const { session_id, ...user } = row;
   if (user.status !== 1) throw disabledError();
   return { user, sessionId: session_id };
@@ -109,6 +113,7 @@ function memberOf(row: SessionRow | undefined): Member {
 /** The member behind the request's bearer token: 401 without a live session, 403 when disabled. */
 export async function authenticate(db: Db, request: FastifyRequest, now: number): Promise<Member> {
   const [row] = await liveSession(db, { tokenHash: tokenHashOf(request), now });
+  if (!row) throw noSession();
   return memberOf(row);
 }
 
@@ -119,7 +124,7 @@ export async function authenticateWithWallet(
   now: number,
 ): Promise<{ member: Member; wallet: Wallet | undefined }> {
   const [row] = await liveSessionWithWallet(db, { tokenHash: tokenHashOf(request), now });
-  if (!row) return { member: memberOf(undefined), wallet: undefined };
+  if (!row) throw noSession();
   // Every wallet column by name: whatever is left is the member's own row.
   const {
     wallet_id,
