@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CommandError, runAdminCommand } from "../src/admin.js";
+import type { Db } from "../src/db/database.js";
 import { DAY, MINUTE } from "../src/domain/clock.js";
 import { moveMoney } from "../src/domain/ledger.js";
 import { runRebateJob } from "../src/domain/products.js";
@@ -109,6 +110,56 @@ describe("GET /public/products", () => {
     const id = await openSale();
     await admin("product-hide", String(id));
     expect(json(await catalogue()).data.list).toEqual([]);
+  });
+});
+
+describe("GET /public/products after a change elsewhere", () => {
+  // Each change is written on another instance's own connections, after a read of this one.
+  it.each([
+    ["a renamed product", (db: Db) => db.updateTable("products").set({ name: "新名称" }).execute()],
+    ["a hidden product", (db: Db) => db.updateTable("products").set({ status: 0 }).execute()],
+    ["a deleted product", (db: Db) => db.deleteFrom("products").execute()],
+    [
+      "an added product",
+      (db: Db) =>
+        db
+          .insertInto("products")
+          .values({
+            name: "新产品",
+            image: "",
+            target: "",
+            price: 100,
+            daily_rebate: 1,
+            cycle_days: 3,
+            tech_profit: 0,
+            active_tech_profit: 0,
+            sort_order: 9,
+            status: 1,
+            created_at: 0,
+            updated_at: 0,
+          })
+          .execute(),
+    ],
+    ["a moved sale", (db: Db) => db.updateTable("sale_config").set({ cycle_days: 9 }).execute()],
+    ["a removed sale", (db: Db) => db.deleteFrom("sale_config").execute()],
+  ])("shows %s at once", async (_case, change) => {
+    await openSale();
+    const before = json(await catalogue()).data;
+    expect(json(await catalogue()).data).toEqual(before);
+    const other = await server.another();
+    await change(other.db);
+    const after = json(await catalogue()).data;
+    expect(after).not.toEqual(before);
+    const fresh = await server.another();
+    const direct = json(await fresh.app.inject({ method: "GET", url: "/api/v1/public/products" })).data;
+    expect(after).toEqual(direct);
+  });
+
+  it("shows an operator's change at once", async () => {
+    const id = await openSale();
+    expect(json(await catalogue()).data.list[0].price).toBe("199.00");
+    await admin("product-set", String(id), "price=299.5");
+    expect(json(await catalogue()).data.list[0].price).toBe("299.50");
   });
 });
 

@@ -63,6 +63,59 @@ describe("wallet/info", () => {
   });
 });
 
+describe("wallet/info with the session in the same statement", () => {
+  it("answers each member their own wallet", async () => {
+    server = await startServer();
+    const { userId, token } = await memberWithToken();
+    const other = await addMember(server.db, "13900139000");
+    const otherToken = await tokenFor(server.app, "13900139000");
+    await moveMoney(
+      server.db,
+      [
+        { userId, wallet: "balance", amount: 100, type: "recharge" },
+        { userId: other.id, wallet: "balance", amount: 250, type: "recharge" },
+      ],
+      server.now(),
+    );
+    const mine = json(await get("/wallet/info", token)).data;
+    const theirs = json(await get("/wallet/info", otherToken)).data;
+    expect([mine.user_id, mine.balance, theirs.user_id, theirs.balance]).toEqual([userId, 1, other.id, 2.5]);
+    expect(mine.id).not.toBe(theirs.id);
+  });
+
+  it.each([
+    ["an expired session", 401, "登录已过期", () => server.advance(31 * DAY)],
+    [
+      "an ended session",
+      401,
+      "登录已过期",
+      () => server.db.updateTable("sessions").set({ revoked_at: server.now() }).execute(),
+    ],
+    [
+      "a disabled member",
+      403,
+      "账号已被禁用",
+      () => server.db.updateTable("users").set({ status: 0 }).execute(),
+    ],
+  ])("refuses %s", async (_case, status, message, change) => {
+    server = await startServer();
+    const { token } = await memberWithToken();
+    expect((await get("/wallet/info", token)).statusCode).toBe(200);
+    await change();
+    const res = await get("/wallet/info", token);
+    expect([res.statusCode, json(res)]).toEqual([status, { code: status, message, data: null }]);
+  });
+
+  it("refuses a token of no session, and answers a member without a wallet as a server fault", async () => {
+    server = await startServer();
+    const { userId, token } = await memberWithToken();
+    const unknown = await get("/wallet/info", "x".repeat(43));
+    expect([unknown.statusCode, json(unknown).message]).toEqual([401, "登录已过期"]);
+    await server.db.deleteFrom("wallets").where("user_id", "=", userId).execute();
+    expect((await get("/wallet/info", token)).statusCode).toBe(500);
+  });
+});
+
 describe("stock/info", () => {
   it("answers the share holding with its keys", async () => {
     server = await startServer();

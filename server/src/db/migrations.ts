@@ -16,6 +16,7 @@ import * as m0014 from "./migrations/0014_idempotency.js";
 import * as m0015 from "./migrations/0015_upload_bytes.js";
 import * as m0016 from "./migrations/0016_operators.js";
 import * as m0017 from "./migrations/0017_operator_requests.js";
+import * as m0018 from "./migrations/0018_catalogue_version.js";
 
 // Every migration in the order it is applied, keyed by the name the kysely_migration table records.
 // A recorded name must never change. 0013 was never assigned; no migration is renumbered to close the
@@ -38,6 +39,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   "0015_upload_bytes": m0015,
   "0016_operators": m0016,
   "0017_operator_requests": m0017,
+  "0018_catalogue_version": m0018,
 };
 
 /** Brings the database up to date; `migrations` is every migration but for tests of an older schema. */

@@ -49,16 +49,20 @@ async function pageOf<O, T>(
   found: Counted<O>[],
   { page, pageSize }: PageRequest,
   countAlone: () => Promise<number | bigint | string>,
-  write: (row: O) => T,
+  write: (row: Counted<O>) => T,
 ): Promise<Page<T>> {
   let total: number;
   if (found.length > 0) total = Number(found[0]![TOTAL]);
   else total = page === 1 ? 0 : Number(await countAlone());
-  const list = found.map((row) => {
+  return { list: found.map(write), total, page, page_size: pageSize };
+}
+
+/** A writer given the row without the count beside it, for writers that pass rows on whole. */
+function withoutCount<O, T>(write: (row: O) => T): (row: Counted<O>) => T {
+  return (row) => {
     const { [TOTAL]: _total, ...own } = row;
     return write(own as O);
-  });
-  return { list, total, page, page_size: pageSize };
+  };
 }
 
 /**
@@ -77,13 +81,15 @@ export async function fetchPage<DB, TB extends keyof DB, O, T>(
     await rows.execute(),
     paging,
     async () => (await count.executeTakeFirstOrThrow()).total,
-    write,
+    withoutCount(write),
   );
 }
 
 /**
  * fetchPage for a query of a fixed shape that only its values change, built and compiled once
- * (see prepared): for the lists read on every visit of a screen.
+ * (see prepared): for the lists read on every visit of a screen. `write` is handed each row with the
+ * count beside it (copying every row to drop it costs more than the rest of the writing): it must
+ * pick the fields it answers.
  */
 export function preparedPage<P extends Record<string, unknown>, TB extends keyof Schema, O>(
   build: (db: Kysely<Schema>, value: SlotOf<P>) => SelectQueryBuilder<Schema, TB, O>,

@@ -181,6 +181,12 @@ export interface SaleConfigTable {
   updated_at: number;
 }
 
+/** Moved by the database on every change to products or sale_config. */
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface ProductsTable {
   id: Generated<number>;
   name: string;
@@ -395,6 +401,7 @@ export interface DB {
   users: UsersTable;
   sale_config: SaleConfigTable;
   products: ProductsTable;
+  catalogue_version: CatalogueVersionTable;
   product_orders: ProductOrdersTable;
   sessions: SessionsTable;
   wallets: WalletsTable;

@@ -87,6 +87,42 @@ export function listedProducts(db: Db): Promise<Product[]> {
   return onSale(db, {});
 }
 
+/** The sale's configuration and the products on sale, as the public list shows them. */
+export interface Catalogue {
+  readonly config: Readonly<SaleConfig> | undefined;
+  readonly products: readonly Readonly<Product>[];
+}
+
+const catalogueVersion = prepared<Record<string, never>, { version: number | string }>((db) =>
+  db.selectFrom("catalogue_version").select("version").where("id", "=", 1),
+);
+
+/** The counter the database moves on every change to products or sale_config, whoever writes them. */
+async function versionOf(db: Db): Promise<number> {
+  return Number((await catalogueVersion(db, {}))[0]!.version);
+}
+
+/** The last catalogue read from each database, with the version it was read at. */
+const catalogues = new WeakMap<Db, { version: number; catalogue: Catalogue }>();
+
+/**
+ * The catalogue as it stands: the copy kept from an earlier request while the database's version has
+ * not moved since, so a change from any instance or the command line shows at once.
+ */
+export async function currentCatalogue(db: Db): Promise<Catalogue> {
+  const version = await versionOf(db);
+  const kept = catalogues.get(db);
+  if (kept?.version === version) return kept.catalogue;
+  const [config, products] = await Promise.all([readSaleConfig(db), listedProducts(db)]);
+  const catalogue: Catalogue = {
+    config: config && Object.freeze(config),
+    products: Object.freeze(products.map((p) => Object.freeze(p))),
+  };
+  // Kept only when no change was committed while the rows were read: they are then the version's own.
+  if ((await versionOf(db)) === version) catalogues.set(db, { version, catalogue });
+  return catalogue;
+}
+
 /** "YYYY-MM-DD" plus whole days (calendar arithmetic, no zone). */
 export function addDays(date: string, days: number): string {
   const [y, m, d] = date.split("-").map(Number);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import { badRequest, MESSAGES } from "../domain/errors.js";
-import { listedProducts, purchaseProduct, readSaleConfig, salePhase } from "../domain/products.js";
+import { currentCatalogue, purchaseProduct, salePhase } from "../domain/products.js";
 import { tradePasswordError } from "../domain/validation.js";
 import { authed } from "../http/auth_hook.js";
 import { bodyOf, textField } from "../http/body.js";
@@ -24,8 +24,7 @@ export function productRoutes(api: FastifyInstance, ctx: AppContext) {
 
   api.get("/public/products", { schema: { querystring: object({}) } }, async () => {
     const now = ctx.clock();
-    // Independent reads, sent together: on PostgreSQL they share one round trip's wait.
-    const [config, products] = await Promise.all([readSaleConfig(db), listedProducts(db)]);
+    const { config, products } = await currentCatalogue(db);
     return ok(catalogueJson(products, salePhase(config, now), config, tz));
   });
 

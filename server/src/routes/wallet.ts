@@ -1,9 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
-import { prepared } from "../db/prepared.js";
-import type { LedgerEntry, Wallet } from "../db/schema.js";
+import type { LedgerEntry } from "../db/schema.js";
 import { badRequest, MESSAGES } from "../domain/errors.js";
-import { isWalletKey, WALLET_KEYS } from "../domain/wallet_keys.js";
+import { isWalletKey } from "../domain/wallet_keys.js";
 import { authed } from "../http/auth_hook.js";
 import { ok } from "../http/envelope.js";
 import { fetchPage, preparedPage, readPage } from "../http/paging.js";
@@ -16,14 +15,6 @@ interface RecordsQuery {
   wallet_type?: string;
   type?: string;
 }
-
-// The hot reads name their columns: see statementName.
-const walletOf = prepared<{ userId: number }, Wallet>((db, value) =>
-  db
-    .selectFrom("wallets")
-    .select(["id", "user_id", ...WALLET_KEYS, "created_at", "updated_at"])
-    .where("user_id", "=", value("userId")),
-);
 
 type RecordsFilter = { userId: number; wallet: string; type: string };
 /** Which wallets a records page shows: all of them, the income wallet with its locked part, or one. */
@@ -69,8 +60,8 @@ export function walletRoutes(api: FastifyInstance, ctx: AppContext) {
 
   authed(api, ctx, (authedApi) => {
     const none = { schema: { querystring: object({}) } };
-    authedApi.get("/wallet/info", none, async (request) => {
-      const [wallet] = await walletOf(db, { userId: request.member.user.id });
+    authedApi.get("/wallet/info", { ...none, config: { withWallet: true } }, async (request) => {
+      const wallet = request.wallet;
       if (!wallet) throw new Error(`member ${request.member.user.id} has no wallet`);
       return ok(walletJson(wallet, tz));
     });

@@ -18,7 +18,7 @@ export function productJson(p: Product) {
 }
 
 export function catalogueJson(
-  products: Product[],
+  products: readonly Product[],
   phase: SalePhase,
   config: SaleConfig | undefined,
   tz: string,
