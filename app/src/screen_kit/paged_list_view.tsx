@@ -149,10 +149,29 @@ function PagedListViewInner<T>(props: PagedListViewProps<T>) {
     if (nearEnd(el)) void state.loadMore();
   };
   const touchY = useRef<number | undefined>(undefined);
+  const endTask = useRef<number | undefined>(undefined);
+  useEffect(
+    () => () => {
+      if (endTask.current !== undefined) cancelIdleCallback(endTask.current);
+    },
+    [],
+  );
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     win.update();
-    reachEnd(e.currentTarget);
+    const el = e.currentTarget;
+    // Starting a request costs a frame's worth of script on a slow phone: not in the scroll's frame.
+    if (typeof requestIdleCallback === "undefined") {
+      reachEnd(el);
+    } else if (endTask.current === undefined && nearEnd(el)) {
+      endTask.current = requestIdleCallback(
+        () => {
+          endTask.current = undefined;
+          void state.loadMore();
+        },
+        { timeout: 100 },
+      );
+    }
   };
   // At the very end (or in a list shorter than the screen) there is nothing to scroll: a push does it.
   const onWheel = (e: WheelEvent<HTMLDivElement>) => {

@@ -220,6 +220,40 @@ describe("PagedListView paging and slots", () => {
     expect(screen.getAllByRole("listitem")[0]).toHaveAttribute("aria-setsize", "-1");
   });
 
+  it("starts the request of a scroll near the end in idle time where the browser has it, once per wait", async () => {
+    const idle = new Map<number, () => void>();
+    vi.stubGlobal("requestIdleCallback", (run: () => void) => {
+      idle.set(idle.size + 1, run);
+      return idle.size;
+    });
+    const cancelled: number[] = [];
+    vi.stubGlobal("cancelIdleCallback", (id: number) => cancelled.push(id));
+    box.clientHeight = 800;
+    box.rowsTall = true;
+    const fetchPage = vi.fn((page: number, size: number) =>
+      Promise.resolve({ items: rows((page - 1) * size, size), hasMore: page < 3 }),
+    );
+    const { list, view } = mount(fetchPage);
+    await screen.findByText("row 0");
+
+    scrollTo(list, 50 * ROW - 800 - 250);
+    expect(idle.size).toBe(0);
+    scrollTo(list, 50 * ROW - 800 - 200);
+    scrollTo(list, 50 * ROW - 800 - 100);
+    expect(fetchPage).toHaveBeenCalledTimes(1);
+    expect(idle.size).toBe(1);
+    act(() => idle.get(1)?.());
+    expect(fetchPage).toHaveBeenLastCalledWith(2, 50, 50);
+    await waitFor(() => expect(mounted?.items).toHaveLength(100));
+
+    // a list that leaves the screen drops the request still waiting for idle time
+    scrollTo(list, 100 * ROW - 800);
+    expect(idle.size).toBe(2);
+    view.unmount();
+    expect(cancelled).toEqual([2]);
+    expect(fetchPage).toHaveBeenCalledTimes(2);
+  });
+
   it("asks for a failed further page again on the next scroll to the end, or on a tap of the footer", async () => {
     box.clientHeight = 800;
     box.rowsTall = true;

@@ -85,11 +85,25 @@ function symbolNode(symbol: RecordSymbol): Node {
     const box = document.createElement("span");
     const root = createRoot(box);
     flushSync(() => root.render(createElement(SYMBOLS[symbol])));
-    node = box.firstChild?.cloneNode(true) ?? document.createTextNode("");
+    const svg = box.firstElementChild;
+    node = svg ? bareSymbol(svg) : document.createTextNode("");
     root.unmount();
     symbolNodes.set(symbol, node);
   }
   return node;
+}
+
+/**
+ * The icon set draws each symbol as a path in two groups that set nothing the path does not set
+ * itself, beside an invisible square, and names each of them by an id: the path alone draws the same
+ * with three elements fewer in every row, and no id repeats.
+ */
+function bareSymbol(svg: Element): Node {
+  const copy = svg.cloneNode(true) as Element;
+  const paths = [...copy.querySelectorAll("path")];
+  for (const path of paths) path.removeAttribute("id");
+  copy.replaceChildren(...paths);
+  return copy;
 }
 
 // One per symbol, so that a card that keeps its symbol is not filled again.

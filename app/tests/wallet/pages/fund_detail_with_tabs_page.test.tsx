@@ -90,6 +90,12 @@ describe("the screen", () => {
     expect(symbols[0]).toMatch(/^M/);
     expect(symbols[1]).toMatch(/^M/);
     expect([symbols[2] === symbols[0], symbols[1] === symbols[0]]).toEqual([true, false]);
+    // the symbol's path alone: none of the icon set's groups, its invisible square or its ids
+    const drawn = [...(cards[0].querySelector("svg")?.children ?? [])];
+    expect(drawn.map((el) => [el.tagName, el.getAttribute("fill"), el.id])).toEqual([
+      ["path", "currentColor", ""],
+    ]);
+    expect(document.querySelectorAll("article [id]")).toHaveLength(0);
     expect(screen.getByText("没有更多了")).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole("tab", { name: "提现" }));
