@@ -229,9 +229,20 @@ describe("the audit log", () => {
 });
 
 describe("roles", () => {
+  it("names the roles an operator may be given", async () => {
+    const root = await consoleSignIn(server.app, "admin");
+    expect((await consoleRequest(server.app, root, "GET", "/roles")).json()).toEqual([
+      { key: "reviewer", name: "审核员" },
+      { key: "finance", name: "财务" },
+      { key: "operations", name: "运营" },
+      { key: "admin", name: "管理员" },
+    ]);
+  });
+
   it("opens the operator and audit routes to the admin only", async () => {
     const target = await consoleSignIn(server.app, "reviewer");
     await expectRoleMatrix(server.app, [
+      { method: "GET", url: "/roles", permission: "admin" },
       { method: "GET", url: "/operators", permission: "admin" },
       { method: "POST", url: "/operators", permission: "admin", body: { name: "matrix", role: "reviewer" } },
       { method: "POST", url: `/operators/${target.operatorId}/reset-totp`, permission: "admin" },

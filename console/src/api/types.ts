@@ -25,10 +25,3 @@ export interface Page<T> {
   page: number;
   size: number;
 }
-
-export const ROLE_NAMES: Record<Role, string> = {
-  reviewer: "审核员",
-  finance: "财务",
-  operations: "运营",
-  admin: "管理员",
-};

@@ -29,6 +29,11 @@ export function operatorConsoleRoutes(app: FastifyInstance, ctx: AppContext): vo
     createdAt: formatDateTime(o.created_at, ctx.settings.tz),
   });
 
+  // The roles an operator may be given, named as the console shows them.
+  consoleRoute(app, ctx, { method: "GET", url: "/roles", permission: "admin" }, async () =>
+    (Object.keys(ROLE_NAMES) as Role[]).map((key) => ({ key, name: ROLE_NAMES[key] })),
+  );
+
   consoleRoute<{ Querystring: PageQuery }>(
     app,
     ctx,

@@ -1,9 +1,10 @@
 import { Form, Input, Select, Space, Tag } from "antd";
 import type { ColumnsType } from "antd/es/table";
-import { useState } from "react";
-import { post } from "../../api/client";
-import { ROLE_NAMES, type Role } from "../../api/types";
+import { useEffect, useState } from "react";
+import { get, post } from "../../api/client";
+import type { Role } from "../../api/types";
 import { ActionButton } from "../../kit/actions";
+import type { Choice } from "../../kit/filter_bar";
 import { FormModal } from "../../kit/form_modal";
 import { PageFrame } from "../../kit/page_frame";
 import { PagedTable } from "../../kit/paged_table";
@@ -21,10 +22,17 @@ interface OperatorRow {
   createdAt: string;
 }
 
-const ROLES = (Object.keys(ROLE_NAMES) as Role[]).map((value) => ({ value, label: ROLE_NAMES[value] }));
-
 export function OperatorsPage() {
   const list = usePaged<OperatorRow>("/operators");
+  const [roles, setRoles] = useState<Choice[]>();
+  useEffect(() => {
+    get<{ key: Role; name: string }[]>("/roles").then(
+      (found) => setRoles(found.map((r) => ({ value: r.key, label: r.name }))),
+      () => {
+        // shown by the client
+      },
+    );
+  }, []);
   const { operator: me } = useSession();
   const [issued, setIssued] = useState<Issued | null>(null);
 
@@ -120,7 +128,7 @@ export function OperatorsPage() {
             <Input autoComplete="off" />
           </Form.Item>
           <Form.Item name="role" label="角色" rules={[{ required: true }]}>
-            <Select options={ROLES} aria-label="角色" />
+            <Select options={roles} loading={!roles} aria-label="角色" />
           </Form.Item>
         </FormModal>
       }
