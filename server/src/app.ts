@@ -94,10 +94,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: AJV_OPTIONS },
     // A client that trickles its request a byte at a time is cut off instead of holding a socket.
     requestTimeout: options.timeouts?.requestMs ?? 30_000,
+    // Here, not under `http`: Fastify sets its own value on the server after creating it.
+    keepAliveTimeout: 5_000,
     http: {
       headersTimeout: options.timeouts?.headersMs ?? 10_000,
       connectionsCheckingInterval: Math.min(options.timeouts?.headersMs ?? 10_000, 2_000),
-      keepAliveTimeout: 5_000,
     },
     clientErrorHandler: answerClientError,
     // Off by default: a forged X-Forwarded-For must not choose the address the login limit counts.

@@ -320,6 +320,22 @@ describe("connections", () => {
     }
   });
 
+  it("closes an idle keep-alive connection after the 5 s its replies announce", async () => {
+    const { port, close } = await listening();
+    try {
+      const { text, ms } = await exchange(port, (s) =>
+        s.write("GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n"),
+      );
+      expect(text).toMatch(/^HTTP\/1\.1 200 /);
+      expect(text).toMatch(/\r\nKeep-Alive: timeout=5\r\n/i);
+      // closed by the server, well before the exchange gives up at 8 s
+      expect(ms).toBeGreaterThanOrEqual(4500);
+      expect(ms).toBeLessThan(7900);
+    } finally {
+      await close();
+    }
+  });
+
   it("cuts off a client that sends its headers a byte at a time", async () => {
     const { port, close } = await listening({ headersMs: 400, requestMs: 1000 });
     try {
