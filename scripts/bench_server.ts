@@ -281,8 +281,10 @@ function cpuTicks(pid: number | undefined): number | undefined {
 }
 
 /**
- * A short warm-up, so the first connections and compilations are not measured, then the row; with
- * one server process, the CPU time it spent on the row.
+ * A warm-up, so the first connections and compilations are not measured, then the row; with one
+ * server process, the CPU time it spent on the row. A warm-up of 500 requests left the first row of a
+ * fresh instance 20-30 µs a request dearer than the same request measured again after it; 3000 do
+ * not. Withdrawals, slower by far, warm up on a quarter of theirs.
  */
 async function warmAndMeasure(
   bases: string[],
@@ -290,7 +292,7 @@ async function warmAndMeasure(
   max: number,
   servers: ChildProcess[],
 ): Promise<Measured> {
-  await measure(bases, requests, Math.min(500, max));
+  await measure(bases, requests, Math.min(3000, Math.ceil(max / 4)));
   const before = servers.length === 1 ? cpuTicks(servers[0]!.pid) : undefined;
   const measured = await measure(bases, requests, max);
   const after = before === undefined ? undefined : cpuTicks(servers[0]!.pid);
