@@ -15,15 +15,12 @@ import {
 } from "./models/user_model";
 
 // Every operation answers an ApiResponse and leaves the code to the caller.
-/** A captcha asked for at start-up, before the login screen has loaded; taken by the first request. */
-let early: Promise<ApiResponse<JsonObject>> | undefined;
-
 export class AuthService {
   constructor(private readonly http: HttpService = HttpService.instance) {}
 
   /** Starts the first screen's captcha while the screen itself still loads. */
   static prefetchCaptcha(): void {
-    early ??= new AuthService().getCaptcha();
+    HttpService.instance.fetchEarly([{ path: "/auth/captcha" }]);
   }
 
   /** Ends this device's session on the server; the reply does not matter (the token goes anyway). */
@@ -32,9 +29,7 @@ export class AuthService {
   }
 
   getCaptcha(): Promise<ApiResponse<JsonObject>> {
-    const prefetched = early;
-    early = undefined;
-    return prefetched ?? this._call(() => this.http.get("/auth/captcha"), rawObject);
+    return this._call(() => this.http.get("/auth/captcha"), rawObject);
   }
 
   login(
