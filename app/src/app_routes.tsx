@@ -1,7 +1,7 @@
 import { type ComponentType, lazy, type ReactNode } from "react";
+import type { EarlyRequest } from "./account/api";
 import { Nav, type RouteTable } from "./routes/navigator";
 import { initialIndexArg, intArg, textArg, walletTypeArg } from "./routes/route_args";
-import type { EarlyRequest } from "./services/http_service";
 import { PlainTextPage } from "./shell/pages/interim_page";
 import { ALL_RECORDS, walletOf } from "./wallet/keys";
 import { ScreenScaffold } from "./widgets/screen_scaffold";

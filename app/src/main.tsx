@@ -7,7 +7,6 @@ import { wireApp } from "./app_wiring";
 import { AppConfig, EnvConfig } from "./config/env_config";
 import { NavHost } from "./routes/nav_host";
 import { Nav } from "./routes/navigator";
-import { HttpService } from "./services/http_service";
 import { StorageUtil } from "./utils/storage_util";
 import { BannerHost } from "./widgets/banner_host";
 
@@ -19,7 +18,7 @@ export async function main(): Promise<void> {
   await StorageUtil.init();
   // A screen opened by its address asks for its data while its chunks still load.
   const linked = StorageUtil.isLoggedIn() ? linkedRoute() : undefined;
-  if (linked) HttpService.instance.fetchEarly(AppRoutes.find(linked)?.early ?? []);
+  if (linked) AuthService.prefetchLinkedScreen(AppRoutes.find(linked)?.early ?? []);
   createRoot(document.getElementById("root")!).render(<MyApp />);
   registerServiceWorker();
   await afterPageSettled();
