@@ -99,6 +99,8 @@ export function firstScreenPreload(options: {
   notLinkable: string[];
   /** localStorage key set while a session is stored */
   hintKey: string;
+  /** the pictures a route's first screen shows at the top, by route ("/main" for the tab shell) */
+  pictures: Record<string, string[]>;
 }): Plugin {
   let root = ".";
   return {
@@ -147,13 +149,17 @@ export function firstScreenPreload(options: {
           linked[route] = [files.js.map(index), files.css.map(index)];
         }
         if (Object.keys(linked).length === 0) throw new Error(`no page routes found in ${options.routes}`);
+        // The first screen's pictures go first: they are few and small, and its largest paint waits on
+        // them. Their preload is not CORS, as the <img> that uses it is not.
         const script = `(function(){var s=false;try{s=localStorage.getItem(${JSON.stringify(
           options.hintKey,
         )})==="1"}catch(e){}var r=document.documentElement.classList,n=${JSON.stringify(names)},k=${JSON.stringify(
           linked,
-        )},p=s&&Object.prototype.hasOwnProperty.call(k,location.pathname)?k[location.pathname]:null,at=function(i){return n[i]};r.toggle("signed-in",s);r.toggle("linked",!!p);var f=p?{js:p[0].map(at),css:p[1].map(at)}:s?${JSON.stringify(
+        )},p=s&&Object.prototype.hasOwnProperty.call(k,location.pathname)?k[location.pathname]:null,at=function(i){return n[i]},add=function(rel,as,h){var l=document.createElement("link");l.rel=rel;if(as){l.as=as}if(as!=="image"){l.crossOrigin=""}l.href=h;document.head.appendChild(l);return l};r.toggle("signed-in",s);r.toggle("linked",!!p);(${JSON.stringify(
+          options.pictures,
+        )}[p?location.pathname:s?"/main":"/login"]||[]).forEach(function(h){add("preload","image",h).setAttribute("fetchpriority","high")});var f=p?{js:p[0].map(at),css:p[1].map(at)}:s?${JSON.stringify(
           shell,
-        )}:${JSON.stringify(login)};f.js.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href="/"+h;document.head.appendChild(l)});f.css.forEach(function(h){var l=document.createElement("link");l.rel="preload";l.as="style";l.crossOrigin="";l.href="/"+h;document.head.appendChild(l)})})();`;
+        )}:${JSON.stringify(login)};f.js.forEach(function(h){add("modulepreload","","/"+h)});f.css.forEach(function(h){add("preload","style","/"+h)})})();`;
         return {
           html: inlineEntryCss(html, bundle),
           tags: [{ tag: "script", children: script, injectTo: "head-prepend" }],

@@ -17,6 +17,8 @@ export default defineConfig({
       routes: "src/app_routes.tsx",
       notLinkable: ["/main", "/login", "/register"],
       hintKey: "lanyao.signed_in",
+      // The largest picture at the top of each, found otherwise only once its page has rendered.
+      pictures: { "/main": ["/assets/imgs/ad1.svg"] },
     }),
     precompress(),
   ],

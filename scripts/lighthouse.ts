@@ -1,12 +1,14 @@
 // Lighthouse at its mobile defaults (4x CPU, 150 ms RTT, 1.6 Mbit/s) on the login screen, on the
 // tab shell of a member whose session is stored, and on screens such a member opens by their address,
-// three runs each, against the real server on a scratch database. Prints the medians and fails below
-// the thresholds. Then an accessibility pass (a snapshot of each screen at 390 x 844: the entry
+// three runs each, against the real server on a scratch database. Prints the medians, with each page's
+// byte floor (three round trips plus the bytes transferred before the largest paint, at the throttled
+// RTT and throughput) and the LCP as a multiple of it, and fails below the thresholds. Then an accessibility pass (a snapshot of each screen at 390 x 844: the entry
 // screens, the five tabs and the screens the address opens) that fails below 100 and names what it
 // found. `--a11y` runs that pass alone; `--only=login,shell,/asset` audits only the pages named and
-// skips that pass. Builds the client first unless given --no-build.
+// skips that pass. Builds the client first unless given --no-build. LIGHTHOUSE_SAVE=dir keeps each
+// run's report there as JSON.
 import { spawn, spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as chromeLauncher from "chrome-launcher";
@@ -18,17 +20,30 @@ const root = new URL("..", import.meta.url).pathname;
 const port = Number(process.env.LIGHTHOUSE_PORT ?? 18933);
 const base = `http://127.0.0.1:${port}`;
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const saveDir = process.env.LIGHTHOUSE_SAVE;
 const a11yOnly = process.argv.includes("--a11y");
 const only = process.argv
   .find((a) => a.startsWith("--only="))
   ?.slice("--only=".length)
   .split(",");
 
-const THRESHOLDS = {
+const KB = 1024;
+/** The lowest performance, and the highest of the others, that a page passes with. */
+interface Limits {
+  performance: number;
+  lcpMs?: number;
+  cls?: number;
+  lcpRatio?: number;
+  requestsBeforeLcp?: number;
+  bytesBeforeLcp?: number;
+}
+const THRESHOLDS: Record<"login" | "shell" | "linked", Limits> = {
   login: { performance: 0.98, lcpMs: 1700, cls: 0 },
-  shell: { performance: 0.95 },
-  linked: { performance: 0.98 },
+  shell: { performance: 0.98, lcpRatio: 1.5 },
+  linked: { performance: 0.98, lcpRatio: 1.5, requestsBeforeLcp: 40, bytesBeforeLcp: 120 * KB },
 };
+/** round trips no first screen can do without: the connection, the document, what it loads */
+const FLOOR_ROUND_TRIPS = 3;
 
 /** Screens a member with a stored session opens by their address, audited for performance. */
 const LINKED_AUDITED = ["/asset", "/fund-detail", "/product", "/withdraw"];
@@ -44,6 +59,10 @@ interface Figures {
   /** requests started before the largest paint, as observed, and their bytes */
   requestsBeforeLcp: number;
   bytesBeforeLcp: number;
+  /** the byte floor: the round trips and the bytes before the largest paint, at the throttled link */
+  floorMs: number;
+  /** LCP / floor */
+  lcpRatio: number;
 }
 
 if (!process.argv.includes("--no-build")) {
@@ -61,6 +80,8 @@ async function waitForServer(): Promise<void> {
   throw new Error("server did not start");
 }
 
+let saved = 0;
+
 async function audit(url: string, chromePort: number, page?: Page, keepStorage = false): Promise<Figures> {
   const result = await lighthouse(
     url,
@@ -77,6 +98,11 @@ async function audit(url: string, chromePort: number, page?: Page, keepStorage =
   if (!result) throw new Error("lighthouse gave no result");
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.message}`);
+  if (saveDir) {
+    mkdirSync(saveDir, { recursive: true });
+    const name = new URL(url).pathname.replace(/\W+/g, "_");
+    writeFileSync(join(saveDir, `${String(++saved).padStart(2, "0")}${name}.json`), JSON.stringify(lhr));
+  }
   const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
   const observedLcp =
     (lhr.audits.metrics?.details as { items?: { observedLargestContentfulPaint?: number }[] })?.items?.[0]
@@ -88,12 +114,20 @@ async function audit(url: string, chromePort: number, page?: Page, keepStorage =
       }
     )?.items ?? []
   ).filter((r) => (r.networkRequestTime ?? 0) < observedLcp);
+  const bytesBeforeLcp = requests.reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
+  const { rttMs, throughputKbps } = lhr.configSettings.throttling;
+  // Lighthouse's kilobit is 1024 bits
+  const bitsPerMs = ((throughputKbps ?? Number.NaN) * 1024) / 1000;
+  const floorMs = FLOOR_ROUND_TRIPS * (rttMs ?? Number.NaN) + (bytesBeforeLcp * 8) / bitsPerMs;
+  const lcp = value("largest-contentful-paint");
   return {
     requestsBeforeLcp: requests.length,
-    bytesBeforeLcp: requests.reduce((sum, r) => sum + (r.transferSize ?? 0), 0),
+    bytesBeforeLcp,
+    floorMs,
+    lcpRatio: lcp / floorMs,
     performance: lhr.categories.performance?.score ?? 0,
     fcp: value("first-contentful-paint"),
-    lcp: value("largest-contentful-paint"),
+    lcp,
     tbt: value("total-blocking-time"),
     cls: value("cumulative-layout-shift"),
     bytes: value("total-byte-weight"),
@@ -112,14 +146,33 @@ function median(xs: Figures[]): Figures {
     bytes: pick("bytes"),
     requestsBeforeLcp: pick("requestsBeforeLcp"),
     bytesBeforeLcp: pick("bytesBeforeLcp"),
+    floorMs: pick("floorMs"),
+    lcpRatio: pick("lcpRatio"),
   };
+}
+
+/** What the medians miss of the limits, or nothing. */
+function missed(f: Figures, limits: Limits): string | undefined {
+  const ceilings: [number | undefined, number, string][] = [
+    [limits.lcpMs, f.lcp, `LCP <= ${limits.lcpMs} ms`],
+    [limits.cls, f.cls, `CLS <= ${limits.cls}`],
+    [limits.lcpRatio, f.lcpRatio, `LCP <= ${limits.lcpRatio} x floor`],
+    [limits.requestsBeforeLcp, f.requestsBeforeLcp, `<= ${limits.requestsBeforeLcp} requests before LCP`],
+    [limits.bytesBeforeLcp, f.bytesBeforeLcp, `<= ${(limits.bytesBeforeLcp ?? 0) / KB} KB before LCP`],
+  ];
+  const out = ceilings
+    .filter(([limit, value]) => limit !== undefined && value > limit)
+    .map(([, , text]) => text);
+  if (f.performance < limits.performance) out.unshift(`performance >= ${limits.performance}`);
+  return out.length > 0 ? out.join(", ") : undefined;
 }
 
 function show(name: string, f: Figures): void {
   console.log(
     `  ${name}: performance ${f.performance.toFixed(2)}, FCP ${Math.round(f.fcp)} ms, LCP ${Math.round(f.lcp)} ms, ` +
-      `TBT ${Math.round(f.tbt)} ms, CLS ${f.cls.toFixed(3)}, ${(f.bytes / 1024).toFixed(1)} KB transferred; ` +
-      `before LCP ${f.requestsBeforeLcp} requests, ${(f.bytesBeforeLcp / 1024).toFixed(1)} KB`,
+      `TBT ${Math.round(f.tbt)} ms, CLS ${f.cls.toFixed(3)}, ${(f.bytes / KB).toFixed(1)} KB transferred; ` +
+      `before LCP ${f.requestsBeforeLcp} requests, ${(f.bytesBeforeLcp / KB).toFixed(1)} KB; ` +
+      `floor ${Math.round(f.floorMs)} ms, LCP ${f.lcpRatio.toFixed(2)} x floor`,
   );
 }
 
@@ -305,32 +358,27 @@ try {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
   if (!a11yOnly) {
     const results: { name: string; figures: Figures; below: string | undefined }[] = [];
-    const record = (name: string, runsOf: Figures[], below: (f: Figures) => string | undefined) => {
+    const record = (name: string, runsOf: Figures[], limits: Limits) => {
       const figures = median(runsOf);
-      results.push({ name, figures, below: below(figures) });
+      results.push({ name, figures, below: missed(figures, limits) });
     };
     if (audited("login")) {
       const login: Figures[] = [];
       for (let i = 0; i < runs; i++) login.push(await audit(`${base}/`, chrome.port));
-      const t = THRESHOLDS.login;
-      record("login screen", login, (f) =>
-        f.performance < t.performance || f.lcp > t.lcpMs || f.cls > t.cls
-          ? `performance >= ${t.performance}, LCP <= ${t.lcpMs} ms, CLS ${t.cls}`
-          : undefined,
-      );
+      record("login screen", login, THRESHOLDS.login);
     }
     const signedIn = [
       {
         name: "shell",
         path: "/",
         label: "tab shell with a stored session",
-        min: THRESHOLDS.shell.performance,
+        limits: THRESHOLDS.shell,
       },
       ...LINKED_AUDITED.map((path) => ({
         name: path,
         path,
         label: `${path} opened by its address, stored session`,
-        min: THRESHOLDS.linked.performance,
+        limits: THRESHOLDS.linked,
       })),
     ].filter((p) => audited(p.name));
     if (signedIn.length > 0) {
@@ -342,7 +390,7 @@ try {
           await coldCachesKeepingSession(page);
           figures.push(await audit(`${base}${p.path}`, chrome.port, page, true));
         }
-        record(p.label, figures, (f) => (f.performance < p.min ? `performance >= ${p.min}` : undefined));
+        record(p.label, figures, p.limits);
       }
       await page.close();
     }

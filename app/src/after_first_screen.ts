@@ -9,7 +9,24 @@ export function wireUpdates(): void {
   AppUpdate.presenter = UpdateDialog;
 }
 
+/**
+ * The install manifest and the tab icon, named only now: linked from the HTML, they were three
+ * requests ahead of the first screen's own.
+ */
+export function linkManifestAndIcon(): void {
+  const link = (rel: string, href: string, type?: string) => {
+    const l = document.createElement("link");
+    l.rel = rel;
+    l.href = href;
+    if (type) l.type = type;
+    document.head.appendChild(l);
+  };
+  link("manifest", `${import.meta.env.BASE_URL}manifest.webmanifest`);
+  link("icon", `${import.meta.env.BASE_URL}assets/icon.svg`, "image/svg+xml");
+}
+
 export function afterFirstScreen(): void {
+  linkManifestAndIcon();
   wireUpdates();
   AppUpdate.checkLater();
   bindToolkit();

@@ -1,4 +1,5 @@
 import { type ComponentType, lazy, type ReactNode } from "react";
+import type { EarlyRequest } from "./account/api";
 import { Nav, type RouteTable } from "./routes/navigator";
 import { initialIndexArg, intArg, textArg, walletTypeArg } from "./routes/route_args";
 import { PlainTextPage } from "./shell/pages/interim_page";
@@ -83,24 +84,40 @@ export interface AppRoute {
   readonly name: string;
   /** Builds a new screen each time the route is opened. */
   build(args: unknown): ReactNode;
+  /** the GETs its screen sends first, started by the entry when the address opens it */
+  readonly early: readonly EarlyRequest[];
 }
 
 const badArgs = (title: string) => <PlainTextPage title={title} text="参数错误" />;
 
-function route(name: string, build: (args: unknown) => ReactNode): AppRoute {
-  return { name, build };
+function route(
+  name: string,
+  build: (args: unknown) => ReactNode,
+  early: readonly EarlyRequest[] = [],
+): AppRoute {
+  return { name, build, early };
 }
+
+const get = (path: string, params?: EarlyRequest["params"]): EarlyRequest => ({ path, params });
 
 const routes: readonly AppRoute[] = [
   route("/login", () => <LoginPage />),
   route("/register", () => <RegisterPage />),
   route("/main", (a) => <MainPage args={{ initialIndex: initialIndexArg(a) }} tabs={TAB_SCREENS} />),
   route("/home", () => <HomePage />),
-  route("/asset", () => <AssetPage />),
+  route("/asset", () => <AssetPage />, [
+    get("/wallet/info"),
+    get("/wallet/withdraw-accounts"),
+    get("/wallet/trading-account-status"),
+    get("/wallet/withdraw-permission"),
+    get("/wallet/withdraw-permission/price"),
+    get("/wallet/withdraw-records", { page: "1", page_size: "10" }),
+    get("/user/info"),
+  ]),
   route("/stock", () => <StockPage />),
   route("/activity", () => <ActivityPage />),
   route("/mine", () => <MinePage />),
-  route("/withdraw", () => <WithdrawPage />),
+  route("/withdraw", () => <WithdrawPage />, [get("/wallet/info"), get("/wallet/withdraw-accounts")]),
   route("/team", () => <TeamPage />),
   route("/kyc", () => <KycPage />),
   route("/change-password", () => <ChangePasswordPage />),
@@ -119,7 +136,11 @@ const routes: readonly AppRoute[] = [
   route("/withdraw-record", () => <WithdrawRecordPage />),
   route("/invite", () => <InvitePage />),
   route("/white-book", () => <ContentPage pageKey="action_plan" title="行动计划" />),
-  route("/fund-detail", (a) => <FundDetailPage args={{ walletType: walletArg(a, ALL_RECORDS) }} />),
+  // the records of every wallet, which the route opens on without arguments
+  route("/fund-detail", (a) => <FundDetailPage args={{ walletType: walletArg(a, ALL_RECORDS) }} />, [
+    get("/wallet/info"),
+    get("/wallet/records-with-commission", { page: "1", page_size: "20" }),
+  ]),
   route("/fund-detail-tabs", () => <FundDetailWithTabsPage />),
   route("/withdrawable-fund-detail", (a) => (
     <WithdrawableFundDetailPage args={{ walletType: walletArg(a, "balance") }} />
@@ -137,7 +158,7 @@ const routes: readonly AppRoute[] = [
       <MeetingReplayPage title={title} recordUrl={recordUrl} />
     );
   }),
-  route("/product", () => <ProductListPage />),
+  route("/product", () => <ProductListPage />, [get("/public/products")]),
   route("/compute_fund", () => <ComputeFundPage />),
   route("/red_flag_delivery_page", () => <RedFlagDeliveryPage />),
   route("/compute_coin_page", () => <ComputeCoinPage />),

@@ -16,8 +16,12 @@ export async function main(): Promise<void> {
   // A device that holds no session opens on the login screen: its captcha need not wait for the stores.
   if (!StorageUtil.sessionHint()) AuthService.prefetchCaptcha();
   await StorageUtil.init();
+  // A screen opened by its address asks for its data while its chunks still load.
+  const linked = StorageUtil.isLoggedIn() ? linkedRoute() : undefined;
+  if (linked) AuthService.prefetchLinkedScreen(AppRoutes.find(linked)?.early ?? []);
   createRoot(document.getElementById("root")!).render(<MyApp />);
   registerServiceWorker();
+  await afterPageSettled();
   (await import("./after_first_screen")).afterFirstScreen();
 }
 
@@ -30,16 +34,17 @@ function linkedRoute(): string | undefined {
   return !NOT_LINKABLE.has(path) && AppRoutes.find(path) ? path : undefined;
 }
 
-/** from the page's load event until the shell mounts beneath a screen opened by its address */
-const SHELL_BENEATH_DELAY_MS = 1000;
+/** from the page's load event until the first screen is taken to have painted */
+const SETTLE_DELAY_MS = 1000;
 
 /**
- * Settles a while after the page has loaded: the shell's chunks, calls and pictures then no longer
- * compete with those of the screen the address opened.
+ * Settles a while after the page has loaded. What waits for it (the shell beneath a screen opened by
+ * its address, the code no first screen uses) then no longer competes with the first screen's own
+ * chunks, calls and pictures.
  */
-function afterLinkedScreen(): Promise<void> {
+function afterPageSettled(): Promise<void> {
   return new Promise((resolve) => {
-    const start = () => setTimeout(resolve, SHELL_BENEATH_DELAY_MS);
+    const start = () => setTimeout(resolve, SETTLE_DELAY_MS);
     if (document.readyState === "complete") start();
     else window.addEventListener("load", start, { once: true });
   });
@@ -57,7 +62,7 @@ export function MyApp() {
       return true;
     }
     const linked = linkedRoute();
-    Nav.replaceAll("/main", undefined, linked ? afterLinkedScreen() : undefined);
+    Nav.replaceAll("/main", undefined, linked ? afterPageSettled() : undefined);
     if (linked) void Nav.open(linked);
     return true;
   });

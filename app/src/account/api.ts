@@ -1,6 +1,7 @@
 import { ApiResponse } from "../models/api_response";
 import { callApi, dataOf } from "../services/api_call";
-import { type HttpResponse, HttpService } from "../services/http_service";
+import { type EarlyRequest, type HttpResponse, HttpService } from "../services/http_service";
+
 import { AppException } from "../utils/error_util";
 import { HttpFailure } from "../utils/http_failure";
 import { StorageUtil } from "../utils/storage_util";
@@ -14,16 +15,21 @@ import {
   UserModel,
 } from "./models/user_model";
 
-// Every operation answers an ApiResponse and leaves the code to the caller.
-/** A captcha asked for at start-up, before the login screen has loaded; taken by the first request. */
-let early: Promise<ApiResponse<JsonObject>> | undefined;
+/** what the route table names for a screen's first GETs */
+export type { EarlyRequest };
 
+// Every operation answers an ApiResponse and leaves the code to the caller.
 export class AuthService {
   constructor(private readonly http: HttpService = HttpService.instance) {}
 
   /** Starts the first screen's captcha while the screen itself still loads. */
   static prefetchCaptcha(): void {
-    early ??= new AuthService().getCaptcha();
+    HttpService.instance.fetchEarly([{ path: "/auth/captcha" }]);
+  }
+
+  /** Starts the GETs of the screen the address opened for a stored session, while it still loads. */
+  static prefetchLinkedScreen(requests: readonly EarlyRequest[]): void {
+    HttpService.instance.fetchEarly(requests);
   }
 
   /** Ends this device's session on the server; the reply does not matter (the token goes anyway). */
@@ -32,9 +38,7 @@ export class AuthService {
   }
 
   getCaptcha(): Promise<ApiResponse<JsonObject>> {
-    const prefetched = early;
-    early = undefined;
-    return prefetched ?? this._call(() => this.http.get("/auth/captcha"), rawObject);
+    return this._call(() => this.http.get("/auth/captcha"), rawObject);
   }
 
   login(

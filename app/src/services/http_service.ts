@@ -42,6 +42,20 @@ interface OutgoingRequest {
 
 /** How long the redirect flag blocks further sign-outs after the first one. */
 const REDIRECT_RESET_MS = 2000;
+/** how long an answer fetched ahead waits for the request that takes it */
+const EARLY_KEEP_MS = 10_000;
+
+/** A GET the first screen is known to send, as its page's door sends it. */
+export interface EarlyRequest {
+  path: string;
+  params?: QueryParams;
+}
+
+interface EarlyAnswer {
+  authorization: string | null;
+  abort: AbortController;
+  response: Promise<Response>;
+}
 
 export class HttpService {
   private static _instance?: HttpService;
@@ -59,6 +73,8 @@ export class HttpService {
   private readonly _baseUrl: string;
   private readonly _connectTimeout: number;
   private readonly _receiveTimeout: number;
+  /** GETs started ahead, by URL; each is taken once, by a request with the same credentials */
+  private readonly _early = new Map<string, EarlyAnswer>();
 
   private constructor() {
     const config = AppConfig.config;
@@ -77,6 +93,27 @@ export class HttpService {
     const old = HttpService._instance;
     if (old?._redirectTimer !== undefined) clearTimeout(old._redirectTimer);
     HttpService._instance = undefined;
+  }
+
+  /**
+   * Starts these GETs now, while the screen that sends them is still loading; the screen's own
+   * requests then take their answers. An address already on its way is not asked again; an answer
+   * that nobody takes is dropped after a while.
+   */
+  fetchEarly(requests: readonly EarlyRequest[]): void {
+    for (const { path, params } of requests) {
+      const request = this._onRequest(this._build("GET", path, undefined, params));
+      if (this._early.has(request.url)) continue;
+      const abort = new AbortController();
+      const response = fetch(request.url, { method: "GET", headers: request.headers, signal: abort.signal });
+      // a failure reaches the request that takes it; one that nobody takes is of no interest
+      response.catch(() => {});
+      const answer = { authorization: request.headers.get("Authorization"), abort, response };
+      this._early.set(request.url, answer);
+      setTimeout(() => {
+        if (this._early.get(request.url) === answer) this._early.delete(request.url);
+      }, EARLY_KEEP_MS);
+    }
   }
 
   get(path: string, params?: QueryParams): Promise<HttpResponse> {
@@ -160,12 +197,7 @@ export class HttpService {
     let res: Response;
     let timer = startTimer("connectionTimeout", this._connectTimeout);
     try {
-      res = await fetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        signal: abort.signal,
-      });
+      res = await this._fetch(request, abort.signal);
     } catch (e) {
       throw new HttpFailure(timedOut ?? failureKindOf(e), timedOut ? undefined : textOfError(e));
     } finally {
@@ -192,6 +224,21 @@ export class HttpService {
   }
 
   /** Never passes a failure on: every failure becomes a reply {code, message} whose status is the code. */
+  private _fetch(request: OutgoingRequest, signal: AbortSignal): Promise<Response> {
+    const early = request.method === "GET" ? this._early.get(request.url) : undefined;
+    if (early && early.authorization === request.headers.get("Authorization")) {
+      this._early.delete(request.url);
+      signal.addEventListener("abort", () => early.abort.abort(), { once: true });
+      return early.response;
+    }
+    return fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      signal,
+    });
+  }
+
   private _onError(failure: HttpFailure): HttpResponse {
     const response = failure.response;
     if (!response) return substitute(-1, transportMessage(failure.kind));

@@ -17,6 +17,8 @@ export function Picture(props: {
   className?: string;
   style?: CSSProperties;
   fallback?: ReactNode;
+  /** "low" for a picture that is not the screen's largest: it then waits behind those that are */
+  fetchPriority?: "low";
 }) {
   const list = props.srcs ?? (props.src !== undefined ? [props.src] : []);
   const [failed, setFailed] = useState(0);
@@ -28,6 +30,7 @@ export function Picture(props: {
       alt={props.alt ?? ""}
       className={props.className}
       style={props.style}
+      fetchPriority={props.fetchPriority}
       draggable={false}
       onError={() => setFailed((n) => n + 1)}
     />

@@ -51,6 +51,7 @@ export const HomePage = observer(function HomePage(_props: { args?: unknown }) {
               <Picture
                 srcs={[`${ASSETS}imgs/enter${i + 1}.svg`]}
                 className={css.tileImage}
+                fetchPriority="low"
                 fallback={<span className={css.tileFallback}>★</span>}
               />
             </button>
@@ -67,6 +68,7 @@ export const HomePage = observer(function HomePage(_props: { args?: unknown }) {
             <Picture
               srcs={[`${ASSETS}imgs/home_ad1.svg`]}
               className={css.meetingImage}
+              fetchPriority="low"
               fallback={<span className={css.meetingFallback}>★ 会议中心 ★</span>}
             />
           </button>
