@@ -1,7 +1,6 @@
 import { ApiResponse } from "../models/api_response";
 import { callApi, dataOf } from "../services/api_call";
 import { type EarlyRequest, type HttpResponse, HttpService } from "../services/http_service";
-
 import { AppException } from "../utils/error_util";
 import { HttpFailure } from "../utils/http_failure";
 import { StorageUtil } from "../utils/storage_util";

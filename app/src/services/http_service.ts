@@ -223,7 +223,7 @@ export class HttpService {
     });
   }
 
-  /** Never passes a failure on: every failure becomes a reply {code, message} whose status is the code. */
+  /** The answer fetched ahead for this request, if one waits for it; else a new fetch. */
   private _fetch(request: OutgoingRequest, signal: AbortSignal): Promise<Response> {
     const early = request.method === "GET" ? this._early.get(request.url) : undefined;
     if (early && early.authorization === request.headers.get("Authorization")) {
@@ -239,6 +239,7 @@ export class HttpService {
     });
   }
 
+  /** Never passes a failure on: every failure becomes a reply {code, message} whose status is the code. */
   private _onError(failure: HttpFailure): HttpResponse {
     const response = failure.response;
     if (!response) return substitute(-1, transportMessage(failure.kind));
