@@ -2,10 +2,10 @@
 // tab shell of a member whose session is stored, and on screens such a member opens by their address,
 // three runs each, against the real server on a scratch database. Prints the medians, with each page's
 // byte floor (three round trips plus the bytes transferred before the largest paint, at the throttled
-// RTT and throughput) and the LCP as a multiple of it, and fails below the thresholds. Then an accessibility pass (a snapshot of each screen at 390 x 844: the entry
-// screens, the five tabs and the screens the address opens) that fails below 100 and names what it
-// found. `--a11y` runs that pass alone; `--only=login,shell,/asset` audits only the pages named and
-// skips that pass. Builds the client first unless given --no-build. LIGHTHOUSE_SAVE=dir keeps each
+// RTT and throughput) and the LCP as a multiple of it, and fails below the thresholds. Then an
+// accessibility pass (a snapshot of each screen at 390 x 844: the entry screens, the five tabs and
+// the screens the address opens) that fails below 100 and names what it found. `--a11y` runs that
+// pass alone; `--only=login,shell,/asset` audits only the pages named and skips that pass. Builds the client first unless given --no-build. LIGHTHOUSE_SAVE=dir keeps each
 // run's report there as JSON.
 import { spawn, spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
