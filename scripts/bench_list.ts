@@ -225,7 +225,7 @@ async function serveSynthetic(): Promise<{ url: string; stop: () => Promise<void
 }
 
 let browser: Browser | undefined;
-const target = synthetic ? await serveSynthetic() : await serveScratch(port, seedRecords);
+const target = synthetic ? await serveSynthetic() : await serveScratch(port, { prepare: seedRecords });
 try {
   browser = await launchBrowser();
   const context = await phoneContext(browser);

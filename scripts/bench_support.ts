@@ -3,14 +3,14 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
+import { type Browser, type BrowserContext, chromium, type Page, type Response } from "@playwright/test";
 import { findChromium } from "../e2e/support/chromium.ts";
 import { DEMO_MOBILE } from "../server/src/seed.ts";
 
 const root = new URL("..", import.meta.url).pathname;
 
 /** The environment of a server on a scratch database in `dir`, answering on `port`. */
-export function scratchServerEnv(dir: string, port: number): NodeJS.ProcessEnv {
+function scratchServerEnv(dir: string, port: number, popup: boolean): NodeJS.ProcessEnv {
   return {
     ...process.env,
     LANYAO_PORT: String(port),
@@ -18,7 +18,7 @@ export function scratchServerEnv(dir: string, port: number): NodeJS.ProcessEnv {
     LANYAO_UPLOAD_DIR: join(dir, "uploads"),
     LANYAO_TEST_HOOKS: "1",
     LANYAO_LOG_LEVEL: "warn",
-    LANYAO_DEMO_POPUP: "0",
+    ...(popup ? {} : { LANYAO_DEMO_POPUP: "0" }),
   };
 }
 
@@ -36,16 +36,17 @@ async function waitForServer(base: string, server: ChildProcess): Promise<void> 
 
 /**
  * Starts the server (serving the built client) on a scratch database; `prepare` may seed it first
- * with the same environment. Returns its address and its stop.
+ * with the same environment; the demo's pop-up announcement stays off unless `popup`. Returns its
+ * address and its stop.
  */
 export async function serveScratch(
   port: number,
-  prepare?: (env: NodeJS.ProcessEnv) => Promise<void>,
+  options: { prepare?: (env: NodeJS.ProcessEnv) => Promise<void>; popup?: boolean } = {},
 ): Promise<{ url: string; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), "lanyao-bench-"));
   const base = `http://127.0.0.1:${port}`;
-  const env = scratchServerEnv(dir, port);
-  await prepare?.(env);
+  const env = scratchServerEnv(dir, port, options.popup ?? false);
+  await options.prepare?.(env);
   const server = spawn(process.execPath, ["--import", "tsx", join(root, "server/src/main.ts")], {
     cwd: root,
     stdio: "ignore",
@@ -64,10 +65,20 @@ export async function serveScratch(
   return { url: base, stop };
 }
 
+/** Waits for the captcha the login screen asks for; start it before the screen loads. */
+export function loginCaptcha(page: Page): Promise<Response> {
+  return page.waitForResponse((r) => r.url().includes("/auth/captcha") && r.ok());
+}
+
 /** Logs the demo member in through the login screen and waits for the tab shell. */
 export async function logIn(page: Page, base: string): Promise<void> {
-  const captcha = page.waitForResponse((r) => r.url().includes("/auth/captcha") && r.ok());
+  const captcha = loginCaptcha(page);
   await page.goto(base);
+  await submitLogin(page, base, captcha);
+}
+
+/** Fills the login screen on show with the demo member and `captcha`'s answer, and waits for the tab shell. */
+export async function submitLogin(page: Page, base: string, captcha: Promise<Response>): Promise<void> {
   const id = (await (await captcha).json()).data.captcha_id as string;
   const answer = (await (await fetch(`${base}/api/v1/test/captcha/${id}`)).json()).data.answer as string;
   const screen = page.locator(".nav-screen:not(.nav-screen--below)");
