@@ -6,7 +6,9 @@
 // accessibility pass (a snapshot of each screen at 390 x 844: the entry screens, the five tabs and
 // the screens the address opens) that fails below 100 and names what it found. `--a11y` runs that
 // pass alone; `--only=login,shell,/asset` audits only the pages named and skips that pass. Builds the client first unless given --no-build. LIGHTHOUSE_SAVE=dir keeps each
-// run's report there as JSON.
+// run's report there as JSON. The browser reaches the server through a TLS front speaking HTTP/2
+// (scripts/tls_front.ts on LIGHTHOUSE_PORT + 1), as a phone reaches a deployment;
+// LIGHTHOUSE_HTTP1=1 opens the server itself over HTTP/1.1 instead.
 import { spawn, spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -18,7 +20,11 @@ import { findChromium } from "../e2e/support/chromium.ts";
 
 const root = new URL("..", import.meta.url).pathname;
 const port = Number(process.env.LIGHTHOUSE_PORT ?? 18933);
-const base = `http://127.0.0.1:${port}`;
+/** the server itself, over HTTP/1.1 */
+const direct = `http://127.0.0.1:${port}`;
+const http1 = process.env.LIGHTHOUSE_HTTP1 === "1";
+/** what the browser opens: the TLS front on the next port, unless LIGHTHOUSE_HTTP1=1 */
+const base = http1 ? direct : `https://127.0.0.1:${port + 1}`;
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const saveDir = process.env.LIGHTHOUSE_SAVE;
 const a11yOnly = process.argv.includes("--a11y");
@@ -73,7 +79,7 @@ if (!process.argv.includes("--no-build")) {
 async function waitForServer(): Promise<void> {
   for (let i = 0; i < 100; i++) {
     try {
-      if ((await fetch(`${base}/app/latest.json`)).ok) return;
+      if ((await fetch(`${direct}/app/latest.json`)).ok) return;
     } catch {}
     await new Promise((r) => setTimeout(r, 200));
   }
@@ -107,13 +113,17 @@ async function audit(url: string, chromePort: number, page?: Page, keepStorage =
   const observedLcp =
     (lhr.audits.metrics?.details as { items?: { observedLargestContentfulPaint?: number }[] })?.items?.[0]
       ?.observedLargestContentfulPaint ?? Number.POSITIVE_INFINITY;
-  const requests = (
+  const all =
     (
       lhr.audits["network-requests"]?.details as {
-        items?: { networkRequestTime?: number; transferSize?: number }[];
+        items?: { networkRequestTime?: number; transferSize?: number; protocol?: string }[];
       }
-    )?.items ?? []
-  ).filter((r) => (r.networkRequestTime ?? 0) < observedLcp);
+    )?.items ?? [];
+  // The simulation models the connections by the protocol it saw: a front that fell back would
+  // measure something else.
+  const protocol = all[0]?.protocol;
+  if (protocol !== (http1 ? "http/1.1" : "h2")) throw new Error(`${url} was loaded over ${protocol}`);
+  const requests = all.filter((r) => (r.networkRequestTime ?? 0) < observedLcp);
   const bytesBeforeLcp = requests.reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
   const { rttMs, throughputKbps } = lhr.configSettings.throttling;
   // Lighthouse's kilobit is 1024 bits
@@ -181,7 +191,7 @@ async function logIn(page: Page): Promise<void> {
   const captcha = page.waitForResponse((r) => r.url().includes("/api/v1/auth/captcha") && r.ok());
   await page.goto(base, { waitUntil: "networkidle0" });
   const id = (await (await captcha).json()).data.captcha_id as string;
-  const answer = (await (await fetch(`${base}/api/v1/test/captcha/${id}`)).json()).data.answer as string;
+  const answer = (await (await fetch(`${direct}/api/v1/test/captcha/${id}`)).json()).data.answer as string;
   await page.type('input[placeholder="请输入手机号"]', "13800138000");
   await page.type('input[placeholder="请输入密码"]', process.env.LANYAO_DEMO_PASSWORD ?? "abc12345");
   await page.type('input[placeholder="验证码"]', answer);
@@ -337,13 +347,35 @@ const server = spawn(process.execPath, ["--import", "tsx", join(root, "server/sr
     LANYAO_UPLOAD_DIR: join(dir, "uploads"),
     LANYAO_TEST_HOOKS: "1",
     LANYAO_LOG_LEVEL: "warn",
+    // The front names the browser's address, as a deployment's proxy does.
+    ...(http1 ? {} : { LANYAO_TRUST_PROXY: "127.0.0.1" }),
   },
 });
+const front = http1
+  ? undefined
+  : spawn(
+      process.execPath,
+      ["--import", "tsx", join(root, "scripts/tls_front.ts"), String(port + 1), String(port), dir],
+      { cwd: root, stdio: ["ignore", "pipe", "inherit"] },
+    );
+
+/** The front's certificate, as Chromium is told to trust it (its first line of output). */
+async function frontCertificate(): Promise<string> {
+  if (!front?.stdout) throw new Error("no TLS front");
+  let out = "";
+  for await (const chunk of front.stdout) {
+    out += chunk;
+    const line = out.indexOf("\n");
+    if (line >= 0) return out.slice(0, line);
+  }
+  throw new Error("the TLS front did not start");
+}
 
 let chrome: chromeLauncher.LaunchedChrome | undefined;
 let failed = false;
 try {
   await waitForServer();
+  const spki = front ? await frontCertificate() : undefined;
   const flags = [
     "--headless=new",
     "--disable-gpu",
@@ -351,6 +383,7 @@ try {
     "--disable-component-update",
     "--disable-sync",
     "--no-first-run",
+    ...(spki ? [`--ignore-certificate-errors-spki-list=${spki}`] : []),
   ];
   if (process.getuid?.() === 0) flags.push("--no-sandbox");
   chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: flags });
@@ -394,7 +427,9 @@ try {
       }
       await page.close();
     }
-    console.log(`Lighthouse, mobile defaults, median of ${runs} runs:`);
+    console.log(
+      `Lighthouse, mobile defaults, ${http1 ? "HTTP/1.1" : "HTTPS with HTTP/2"}, median of ${runs} runs:`,
+    );
     for (const r of results) show(r.name, r.figures);
     for (const r of results.filter((r) => r.below)) {
       failed = true;
@@ -419,6 +454,7 @@ try {
   }
 } finally {
   await chrome?.kill();
+  front?.kill("SIGTERM");
   server.kill("SIGTERM");
   rmSync(dir, { recursive: true, force: true });
 }
