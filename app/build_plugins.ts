@@ -1,5 +1,6 @@
-// Build steps that make the first screen fast: named chunks preloaded from the HTML, the entry CSS
-// inlined, and every text file compressed ahead of time for the server to send as it is.
+// Build steps that make the first screen fast: each first screen's chunks listed for the server to
+// name in the HTML, the entry CSS inlined, and every text file compressed ahead of time for the
+// server to send as it is.
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
@@ -85,10 +86,30 @@ export function routePages(source: string): Map<string, string> {
   return out;
 }
 
+/** What one first screen loads: its scripts, stylesheets and top pictures, as root-relative paths. */
+export interface FirstScreenFiles {
+  js: string[];
+  css: string[];
+  pictures: string[];
+}
+
 /**
- * Names in the HTML the chunks of the first screen: the login screen, or, when the device last held a
- * session, the tab shell, or the screen of a linkable route when the address names one (the shell
- * mounts after it). Without this they are found only after the entry has run.
+ * `first_screen.json` of the build, which the server reads to name in each page's HTML what its
+ * first screen loads: the login screen ("/login"), or, with the session hint cookie, the tab shell
+ * ("/main"), or the screen of a linkable route when the address names one (the shell mounts after it).
+ */
+export interface FirstScreenManifest {
+  /** the cookie that says the device last held a session (a hint, never the token) */
+  hintCookie: string;
+  screens: Record<string, FirstScreenFiles>;
+}
+
+export const FIRST_SCREEN_MANIFEST = "first_screen.json";
+
+/**
+ * Writes `first_screen.json`: the chunks and pictures of every first screen. Without it they are found
+ * only after the entry has run; static tags in the HTML the server sends are found by the browser's
+ * preload scanner before any script runs.
  */
 export function firstScreenPreload(options: {
   login: string[];
@@ -97,8 +118,8 @@ export function firstScreenPreload(options: {
   routes: string;
   /** routes the address does not open on their own */
   notLinkable: string[];
-  /** localStorage key set while a session is stored */
-  hintKey: string;
+  /** the cookie set while a session is stored */
+  hintCookie: string;
   /** the pictures a route's first screen shows at the top, by route ("/main" for the tab shell) */
   pictures: Record<string, string[]>;
 }): Plugin {
@@ -112,59 +133,51 @@ export function firstScreenPreload(options: {
     transformIndexHtml: {
       order: "post",
       handler(html, ctx) {
-        const bundle = ctx.bundle;
-        const entry = ctx.chunk;
-        if (!bundle || !entry) return html;
-        const skip = closure(bundle, entry, new Set());
-        // Their CSS is inlined below, but the loader of the lazy screens only knows stylesheets by
-        // their <link>: it would fetch it again and hold each screen until it came.
-        for (const file of skip) {
-          if (file !== entry.fileName && cssOf(bundle, new Set([file])).length > 0) {
-            throw new Error(
-              `${file} is loaded with the entry and has CSS of its own; give that CSS another chunk`,
-            );
-          }
-        }
-        const filesOf = (modules: string[]) => {
-          const files = new Set<string>();
-          for (const m of modules) {
-            const chunk = chunkOf(bundle, m);
-            if (!chunk) throw new Error(`first-screen chunk for ${m} not found`);
-            closure(bundle, chunk, skip, files);
-          }
-          return { js: [...files], css: cssOf(bundle, files) };
-        };
-        const login = filesOf(options.login);
-        const shell = filesOf(options.shell);
-        // Each linkable route's files as indexes into one list: most routes share most of them.
-        const names: string[] = [];
-        const index = (file: string) => {
-          const i = names.indexOf(file);
-          return i >= 0 ? i : names.push(file) - 1;
-        };
-        const linked: Record<string, number[][]> = {};
-        for (const [route, module] of routePages(readFileSync(join(root, options.routes), "utf8"))) {
-          if (options.notLinkable.includes(route)) continue;
-          const files = filesOf([module]);
-          linked[route] = [files.js.map(index), files.css.map(index)];
-        }
-        if (Object.keys(linked).length === 0) throw new Error(`no page routes found in ${options.routes}`);
-        // The first screen's pictures go first: they are few and small, and its largest paint waits on
-        // them. Their preload is not CORS, as the <img> that uses it is not.
-        const script = `(function(){var s=false;try{s=localStorage.getItem(${JSON.stringify(
-          options.hintKey,
-        )})==="1"}catch(e){}var r=document.documentElement.classList,n=${JSON.stringify(names)},k=${JSON.stringify(
-          linked,
-        )},p=s&&Object.prototype.hasOwnProperty.call(k,location.pathname)?k[location.pathname]:null,at=function(i){return n[i]},add=function(rel,as,h){var l=document.createElement("link");l.rel=rel;if(as){l.as=as}if(as!=="image"){l.crossOrigin=""}l.href=h;document.head.appendChild(l);return l};r.toggle("signed-in",s);r.toggle("linked",!!p);(${JSON.stringify(
-          options.pictures,
-        )}[p?location.pathname:s?"/main":"/login"]||[]).forEach(function(h){add("preload","image",h).setAttribute("fetchpriority","high")});var f=p?{js:p[0].map(at),css:p[1].map(at)}:s?${JSON.stringify(
-          shell,
-        )}:${JSON.stringify(login)};f.js.forEach(function(h){add("modulepreload","","/"+h)});f.css.forEach(function(h){add("preload","style","/"+h)})})();`;
-        return {
-          html: inlineEntryCss(html, bundle),
-          tags: [{ tag: "script", children: script, injectTo: "head-prepend" }],
-        };
+        return ctx.bundle ? inlineEntryCss(html, ctx.bundle) : html;
       },
+    },
+    generateBundle(_options, bundle) {
+      const entry = Object.values(bundle).find(
+        (c): c is OutputChunk =>
+          c.type === "chunk" && c.isEntry && (c.facadeModuleId ?? "").endsWith(".html"),
+      );
+      if (!entry) throw new Error("the HTML entry chunk was not found");
+      const skip = closure(bundle, entry, new Set());
+      // Their CSS is inlined, but the loader of the lazy screens only knows stylesheets by their
+      // <link>: it would fetch it again and hold each screen until it came.
+      for (const file of skip) {
+        if (file !== entry.fileName && cssOf(bundle, new Set([file])).length > 0) {
+          throw new Error(
+            `${file} is loaded with the entry and has CSS of its own; give that CSS another chunk`,
+          );
+        }
+      }
+      const filesOf = (route: string, modules: string[]): FirstScreenFiles => {
+        const files = new Set<string>();
+        for (const m of modules) {
+          const chunk = chunkOf(bundle, m);
+          if (!chunk) throw new Error(`first-screen chunk for ${m} not found`);
+          closure(bundle, chunk, skip, files);
+        }
+        return {
+          js: [...files].map((f) => `/${f}`),
+          css: cssOf(bundle, files).map((f) => `/${f}`),
+          pictures: options.pictures[route] ?? [],
+        };
+      };
+      const screens: Record<string, FirstScreenFiles> = {
+        "/login": filesOf("/login", options.login),
+        "/main": filesOf("/main", options.shell),
+      };
+      let linked = 0;
+      for (const [route, module] of routePages(readFileSync(join(root, options.routes), "utf8"))) {
+        if (options.notLinkable.includes(route)) continue;
+        screens[route] = filesOf(route, [module]);
+        linked++;
+      }
+      if (linked === 0) throw new Error(`no page routes found in ${options.routes}`);
+      const manifest: FirstScreenManifest = { hintCookie: options.hintCookie, screens };
+      this.emitFile({ type: "asset", fileName: FIRST_SCREEN_MANIFEST, source: JSON.stringify(manifest) });
     },
   };
 }

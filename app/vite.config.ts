@@ -16,7 +16,8 @@ export default defineConfig({
       // A screen the address opens comes first; the shell mounts beneath it later.
       routes: "src/app_routes.tsx",
       notLinkable: ["/main", "/login", "/register"],
-      hintKey: "lanyao.signed_in",
+      // StorageUtil writes it
+      hintCookie: "lanyao_signed_in",
       // The largest picture at the top of each, found otherwise only once its page has rendered.
       pictures: { "/main": ["/assets/imgs/ad1.svg"] },
     }),

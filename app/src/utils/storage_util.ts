@@ -1,10 +1,14 @@
-import { PREFERENCES_PREFIX, Preferences } from "../platform/preferences";
+import { Preferences } from "../platform/preferences";
 import { SecureStore } from "../platform/secure_store";
 
 const TOKEN = "token";
 const MOBILE = "mobile";
-/** A plain "a session is stored" flag: the HTML reads it to preload the right first screen. */
-const SIGNED_IN_HINT = "signed_in";
+/**
+ * A plain "a session is stored" cookie, never the token: the server reads it to name the right first
+ * screen's files in the HTML it sends (vite.config.ts gives the build the same name).
+ */
+const SIGNED_IN_HINT = "lanyao_signed_in";
+const HINT_MAX_AGE_S = 365 * 24 * 3600;
 
 /**
  * The token (credential store) and plain values such as the mobile number (preferences).
@@ -55,17 +59,14 @@ export class StorageUtil {
 
   /** Whether the device last held a session, read before the stores are open (a hint, not the token). */
   static sessionHint(): boolean {
-    try {
-      return window.localStorage.getItem(`${PREFERENCES_PREFIX}${SIGNED_IN_HINT}`) === "1";
-    } catch {
-      return false;
-    }
+    return document.cookie.split(";").some((part) => part.trim() === `${SIGNED_IN_HINT}=1`);
   }
 
   private static _writeHint(): void {
-    if (StorageUtil.isLoggedIn()) StorageUtil._preferences?.set(SIGNED_IN_HINT, "1");
-    else StorageUtil._preferences?.remove(SIGNED_IN_HINT);
-    StorageUtil._strings.delete(SIGNED_IN_HINT);
+    const secure = window.location.protocol === "https:" ? "; Secure" : "";
+    const value = StorageUtil.isLoggedIn() ? `1; Max-Age=${HINT_MAX_AGE_S}` : "; Max-Age=0";
+    // biome-ignore lint/suspicious/noDocumentCookie: the async cookie store is missing from some phone browsers
+    document.cookie = `${SIGNED_IN_HINT}=${value}; Path=/; SameSite=Lax${secure}`;
   }
 
   static isLoggedIn(): boolean {

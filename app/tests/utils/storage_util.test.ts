@@ -30,6 +30,8 @@ beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
   StorageUtil.resetForTesting();
   localStorage.clear();
+  // biome-ignore lint/suspicious/noDocumentCookie: as the app writes it
+  document.cookie = "lanyao_signed_in=; Max-Age=0; Path=/";
   globalThis.indexedDB = new IDBFactory();
 });
 
@@ -139,4 +141,26 @@ test("without IndexedDB init still completes; token writes report false, prefere
   expect(await StorageUtil.saveToken("t")).toBe(false);
   expect(await StorageUtil.saveMobile("13800000000")).toBe(true);
   expect(StorageUtil.getMobile()).toBe("13800000000");
+});
+
+test("the session hint cookie follows the stored token, and never carries it", async () => {
+  // a hint left from a session whose token is gone
+  // biome-ignore lint/suspicious/noDocumentCookie: as the app writes it
+  document.cookie = "lanyao_signed_in=1; Path=/";
+  expect(StorageUtil.sessionHint()).toBe(true);
+  await StorageUtil.init();
+  expect(StorageUtil.sessionHint()).toBe(false);
+
+  await StorageUtil.saveToken("secret-token");
+  expect(StorageUtil.sessionHint()).toBe(true);
+  expect(document.cookie).not.toContain("secret-token");
+
+  // read back when the stores open again, as on the next visit
+  // biome-ignore lint/suspicious/noDocumentCookie: as the app writes it
+  document.cookie = "lanyao_signed_in=; Max-Age=0; Path=/";
+  await restart();
+  expect(StorageUtil.sessionHint()).toBe(true);
+
+  await StorageUtil.removeToken();
+  expect(StorageUtil.sessionHint()).toBe(false);
 });

@@ -6,6 +6,7 @@ import type { AppContext } from "../context.js";
 import { MESSAGES } from "../domain/errors.js";
 import { clientContentPolicy } from "../http/content_policy.js";
 import { failure, HTTP_MESSAGES } from "../http/envelope.js";
+import { firstScreenHtml } from "../http/first_screen.js";
 import { object, text } from "../http/schemas.js";
 
 export const BUILT_IN_MANIFEST = { build: 5, version: "1.0.5", notes: "", force: false, android_url: "/" };
@@ -72,14 +73,14 @@ export async function clientRoutes(
     },
   );
 
+  const firstScreen = built ? firstScreenHtml(dist) : undefined;
   // Not returned to Fastify: handing the reply back through the static plugin's chain of
   // promises would attach one stream listener per link.
-  const sendIndex = (reply: FastifyReply): void => {
+  const sendIndex = (request: FastifyRequest, reply: FastifyReply): void => {
     if (built && policy) {
-      void reply
-        .header("Cache-Control", "no-cache")
-        .header("Content-Security-Policy", policy)
-        .sendFile("index.html");
+      reply.header("Cache-Control", "no-cache").header("Content-Security-Policy", policy);
+      if (firstScreen) void firstScreen(request, reply);
+      else void reply.sendFile("index.html");
     } else void reply.type("text/plain; charset=utf-8").send(NOT_BUILT);
   };
 
@@ -91,9 +92,12 @@ export async function clientRoutes(
       // The build writes .br and .gz beside each file; they are served by Accept-Encoding.
       preCompressed: true,
       setHeaders: builtFileHeaders(dist, policy),
+      // The HTML is the first screen's, chosen per request below.
+      index: false,
     });
-  } else {
-    app.get("/", (_request, reply) => sendIndex(reply));
+  }
+  for (const url of built ? ["/", "/index.html"] : ["/"]) {
+    app.get(url, (request, reply) => sendIndex(request, reply));
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -103,7 +107,7 @@ export async function clientRoutes(
         .status(405)
         .header("Allow", allowed.join(", "))
         .send(failure(405, HTTP_MESSAGES.methodNotAllowed));
-    } else if (wantsHtml(request)) sendIndex(reply);
+    } else if (wantsHtml(request)) sendIndex(request, reply);
     else void reply.status(404).send(failure(404, MESSAGES.notFound));
   });
 }
