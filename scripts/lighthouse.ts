@@ -69,6 +69,8 @@ interface Figures {
   floorMs: number;
   /** LCP / floor */
   lcpRatio: number;
+  /** Lighthouse's measure of the machine's speed: the simulation scales the page's own CPU time, so a slowed machine moves every figure */
+  benchmarkIndex: number;
 }
 
 if (!process.argv.includes("--no-build")) {
@@ -141,6 +143,7 @@ async function audit(url: string, chromePort: number, page?: Page, keepStorage =
     tbt: value("total-blocking-time"),
     cls: value("cumulative-layout-shift"),
     bytes: value("total-byte-weight"),
+    benchmarkIndex: lhr.environment.benchmarkIndex,
   };
 }
 
@@ -158,6 +161,7 @@ function median(xs: Figures[]): Figures {
     bytesBeforeLcp: pick("bytesBeforeLcp"),
     floorMs: pick("floorMs"),
     lcpRatio: pick("lcpRatio"),
+    benchmarkIndex: pick("benchmarkIndex"),
   };
 }
 
@@ -182,7 +186,7 @@ function show(name: string, f: Figures): void {
     `  ${name}: performance ${f.performance.toFixed(2)}, FCP ${Math.round(f.fcp)} ms, LCP ${Math.round(f.lcp)} ms, ` +
       `TBT ${Math.round(f.tbt)} ms, CLS ${f.cls.toFixed(3)}, ${(f.bytes / KB).toFixed(1)} KB transferred; ` +
       `before LCP ${f.requestsBeforeLcp} requests, ${(f.bytesBeforeLcp / KB).toFixed(1)} KB; ` +
-      `floor ${Math.round(f.floorMs)} ms, LCP ${f.lcpRatio.toFixed(2)} x floor`,
+      `floor ${Math.round(f.floorMs)} ms, LCP ${f.lcpRatio.toFixed(2)} x floor; machine index ${Math.round(f.benchmarkIndex)}`,
   );
 }
 
