@@ -87,7 +87,7 @@ export function routePages(source: string): Map<string, string> {
 }
 
 /** What one first screen loads: its scripts, stylesheets and top pictures, as root-relative paths. */
-export interface FirstScreenFiles {
+interface FirstScreenFiles {
   js: string[];
   css: string[];
   pictures: string[];
@@ -98,13 +98,13 @@ export interface FirstScreenFiles {
  * first screen loads: the login screen ("/login"), or, with the session hint cookie, the tab shell
  * ("/main"), or the screen of a linkable route when the address names one (the shell mounts after it).
  */
-export interface FirstScreenManifest {
+interface FirstScreenManifest {
   /** the cookie that says the device last held a session (a hint, never the token) */
   hintCookie: string;
   screens: Record<string, FirstScreenFiles>;
 }
 
-export const FIRST_SCREEN_MANIFEST = "first_screen.json";
+const FIRST_SCREEN_MANIFEST = "first_screen.json";
 
 /**
  * Writes `first_screen.json`: the chunks and pictures of every first screen. Without it they are found
