@@ -16,6 +16,7 @@ import {
   roleNeedsTotp,
   touchOperatorSession,
 } from "../domain/operators.js";
+import { cookieValues } from "../http/cookies.js";
 import type { Actor } from "../operations/audit.js";
 
 export type Role = OperatorRole;
@@ -57,11 +58,7 @@ export const CONSOLE_MESSAGES = {
 
 /** The console cookie's token, when the request carries a well-formed one. */
 export function consoleToken(request: FastifyRequest): string | undefined {
-  for (const part of (request.headers.cookie ?? "").split(";")) {
-    const [name, value] = part.trim().split("=", 2);
-    if (name === CONSOLE_COOKIE && value && /^[A-Za-z0-9_-]{43}$/.test(value)) return value;
-  }
-  return undefined;
+  return cookieValues(request, CONSOLE_COOKIE).find((value) => /^[A-Za-z0-9_-]{43}$/.test(value));
 }
 
 /** The Set-Cookie value of a session token; an empty token clears the cookie. */

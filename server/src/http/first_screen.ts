@@ -3,6 +3,7 @@ import path from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { acceptedEncoding, type Encoding } from "./compression.js";
+import { cookieValues } from "./cookies.js";
 
 /** Written by the client's build beside index.html. */
 const MANIFEST = "first_screen.json";
@@ -41,10 +42,6 @@ function readManifest(dist: string): Manifest | undefined {
     }
   }
   return manifest;
-}
-
-function hasHint(request: FastifyRequest, cookie: string): boolean {
-  return (request.headers.cookie ?? "").split(";").some((part) => part.trim() === `${cookie}=1`);
 }
 
 /** The preload tags of one first screen: its pictures first (few, small, and its largest paint waits on them). */
@@ -90,7 +87,7 @@ export function firstScreenHtml(dist: string) {
   };
 
   const screenOf = (request: FastifyRequest): string => {
-    if (!hasHint(request, manifest.hintCookie)) return "/login";
+    if (!cookieValues(request, manifest.hintCookie).includes("1")) return "/login";
     const pathname = request.url.split("?")[0] ?? "/";
     return pathname !== "/login" && pathname !== "/main" && Object.hasOwn(manifest.screens, pathname)
       ? pathname
