@@ -89,9 +89,8 @@ export function firstScreenHtml(dist: string) {
   const screenOf = (request: FastifyRequest): string => {
     if (!cookieValues(request, manifest.hintCookie).includes("1")) return "/login";
     const pathname = request.url.split("?")[0] ?? "/";
-    return pathname !== "/login" && pathname !== "/main" && Object.hasOwn(manifest.screens, pathname)
-      ? pathname
-      : "/main";
+    // "/login" names the signed-out screen, not one the address opens
+    return pathname !== "/login" && Object.hasOwn(manifest.screens, pathname) ? pathname : "/main";
   };
 
   return (request: FastifyRequest, reply: FastifyReply): FastifyReply => {
