@@ -1,42 +1,30 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
 import { acceptedEncoding } from "../src/http/compression.js";
-import { startServer, type TestServer } from "./helpers.js";
+import { startServer, type TestServer, writeDist } from "./helpers.js";
 
 let server: TestServer | undefined;
-let dist: string | undefined;
 
 afterEach(async () => {
   await server?.close();
   server = undefined;
-  if (dist) fs.rmSync(dist, { recursive: true, force: true });
 });
 
 const BUNDLE = `console.log(${JSON.stringify("澜曜".repeat(2000))});\n`;
 
 /** A built client as the build writes it: each text file with its .br and .gz beside it. */
-function writeDist(): string {
-  dist = fs.mkdtempSync(path.join(os.tmpdir(), "lanyao-dist-"));
-  fs.mkdirSync(path.join(dist, "assets"));
-  const files: Record<string, string> = {
-    "index.html": `<!doctype html><title>澜曜</title>${"<!-- frame -->".repeat(200)}`,
-    "assets/index-Bq3xZ9a_.js": BUNDLE,
-  };
-  for (const [name, text] of Object.entries(files)) {
-    const file = path.join(dist, name);
-    fs.writeFileSync(file, text);
-    fs.writeFileSync(`${file}.br`, brotliCompressSync(Buffer.from(text)));
-    fs.writeFileSync(`${file}.gz`, gzipSync(Buffer.from(text)));
-  }
-  return dist;
-}
+const builtClient = () =>
+  writeDist(
+    {
+      "index.html": `<!doctype html><title>澜曜</title>${"<!-- frame -->".repeat(200)}`,
+      "assets/index-Bq3xZ9a_.js": BUNDLE,
+    },
+    { precompressed: true },
+  );
 
 describe("compressed delivery of the built client", () => {
   it("serves the brotli file for br, gzip for gzip, plain bytes otherwise, always with Vary", async () => {
-    server = await startServer({ appDist: writeDist() });
+    server = await startServer({ appDist: builtClient() });
     const url = "/assets/index-Bq3xZ9a_.js";
     const br = await server.app.inject({ method: "GET", url, headers: { "accept-encoding": "gzip, br" } });
     expect(br.headers["content-encoding"]).toBe("br");
@@ -56,7 +44,7 @@ describe("compressed delivery of the built client", () => {
   });
 
   it("compresses the HTML of client routes and keeps it revalidated", async () => {
-    server = await startServer({ appDist: writeDist() });
+    server = await startServer({ appDist: builtClient() });
     for (const url of ["/", "/withdraw-record"]) {
       const res = await server.app.inject({
         method: "GET",
@@ -71,7 +59,7 @@ describe("compressed delivery of the built client", () => {
   });
 
   it("answers HEAD without a body and a range request with the asked bytes", async () => {
-    server = await startServer({ appDist: writeDist() });
+    server = await startServer({ appDist: builtClient() });
     const url = "/assets/index-Bq3xZ9a_.js";
     const head = await server.app.inject({ method: "HEAD", url, headers: { "accept-encoding": "br" } });
     expect(head.statusCode).toBe(200);

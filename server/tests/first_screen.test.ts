@@ -1,18 +1,14 @@
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
-import { startServer, type TestServer } from "./helpers.js";
+import { startServer, type TestServer, writeDist } from "./helpers.js";
 
 let server: TestServer | undefined;
-let dist: string | undefined;
 
 afterEach(async () => {
   await server?.close();
   server = undefined;
-  if (dist) fs.rmSync(dist, { recursive: true, force: true });
-  dist = undefined;
 });
 
 const INDEX = `<!doctype html>
@@ -33,13 +29,8 @@ const MANIFEST = {
   },
 };
 
-function writeDist(manifest: unknown = MANIFEST): string {
-  dist = fs.mkdtempSync(path.join(os.tmpdir(), "lanyao-dist-"));
-  fs.mkdirSync(path.join(dist, "assets"));
-  fs.writeFileSync(path.join(dist, "index.html"), INDEX);
-  fs.writeFileSync(path.join(dist, "first_screen.json"), JSON.stringify(manifest));
-  return dist;
-}
+const builtClient = (manifest: unknown = MANIFEST) =>
+  writeDist({ "index.html": INDEX, "first_screen.json": JSON.stringify(manifest) });
 
 const HINT = "theme=dark; lanyao_signed_in=1";
 
@@ -78,7 +69,7 @@ describe("the client's HTML names its first screen's files", () => {
     ["/no-such-screen", HINT, ["/assets/imgs/ad1.svg", "/assets/main_page-m1.js"], "signed-in"],
     ["/withdraw", "lanyao_signed_in=0", ["/assets/login_page-l1.js", "/assets/login_page-l1.css"], undefined],
   ])("%s with cookie %s", async (url, cookie, files, classes) => {
-    server = await startServer({ appDist: writeDist() });
+    server = await startServer({ appDist: builtClient() });
     const res = await page(url, cookie);
     expect(res.headers["content-type"]).toBe("text/html; charset=utf-8");
     expect(res.headers["cache-control"]).toBe("no-cache");
@@ -92,7 +83,7 @@ describe("the client's HTML names its first screen's files", () => {
   });
 
   it("sends each variant compressed as the browser accepts, the same document either way", async () => {
-    server = await startServer({ appDist: writeDist() });
+    server = await startServer({ appDist: builtClient() });
     const plain = (await page("/withdraw", HINT)).body;
     const br = await page("/withdraw", HINT, "gzip, br");
     expect(br.headers["content-encoding"]).toBe("br");
@@ -112,13 +103,12 @@ describe("the client's HTML names its first screen's files", () => {
         "/main": { js: ['/x.js"><script>alert(1)</script>'], css: [], pictures: [] },
       },
     };
-    await expect(startServer({ appDist: writeDist(bad) })).rejects.toThrow(/not a plain path/);
+    await expect(startServer({ appDist: builtClient(bad) })).rejects.toThrow(/not a plain path/);
   });
 
   it("sends the HTML as built when the build wrote no manifest", async () => {
-    server = await startServer({ appDist: writeDist() });
-    await server.close();
-    fs.rmSync(path.join(dist!, "first_screen.json"));
+    const dist = builtClient();
+    fs.rmSync(path.join(dist, "first_screen.json"));
     server = await startServer({ appDist: dist });
     const res = await page("/withdraw", HINT);
     expect(res.body).toBe(INDEX);

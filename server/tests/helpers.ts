@@ -1,9 +1,10 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import pg from "pg";
-import { expect } from "vitest";
+import { expect, onTestFinished } from "vitest";
 import { buildApp } from "../src/app.js";
 import type { AppSettings } from "../src/context.js";
 import { type Db, openDatabase } from "../src/db/database.js";
@@ -63,6 +64,25 @@ export async function testDatabase(dir: string): Promise<{ target: string; db: D
 export interface Instance {
   app: FastifyInstance;
   db: Db;
+}
+
+/**
+ * A built client's folder holding these files (paths inside it), removed when the test ends;
+ * `precompressed` writes each file's .br and .gz beside it, as the build does.
+ */
+export function writeDist(files: Record<string, string>, { precompressed = false } = {}): string {
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), "lanyao-dist-"));
+  onTestFinished(() => fs.rmSync(dist, { recursive: true, force: true }));
+  for (const [name, text] of Object.entries(files)) {
+    const file = path.join(dist, name);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, text);
+    if (precompressed) {
+      fs.writeFileSync(`${file}.br`, brotliCompressSync(Buffer.from(text)));
+      fs.writeFileSync(`${file}.gz`, gzipSync(Buffer.from(text)));
+    }
+  }
+  return dist;
 }
 
 /** The database and clock behind each app the helpers built (the console's sign-in helper reads them). */
