@@ -10,9 +10,15 @@ import { DEMO_MOBILE } from "../server/src/seed.ts";
 const root = new URL("..", import.meta.url).pathname;
 
 /** The environment of a server on a scratch database in `dir`, answering on `port`. */
-function scratchServerEnv(dir: string, port: number, popup: boolean): NodeJS.ProcessEnv {
+function scratchServerEnv(
+  dir: string,
+  port: number,
+  popup: boolean,
+  extra: NodeJS.ProcessEnv = {},
+): NodeJS.ProcessEnv {
   return {
     ...process.env,
+    ...extra,
     LANYAO_PORT: String(port),
     LANYAO_DB_FILE: join(dir, "bench.db"),
     LANYAO_UPLOAD_DIR: join(dir, "uploads"),
@@ -36,16 +42,20 @@ async function waitForServer(base: string, server: ChildProcess): Promise<void> 
 
 /**
  * Starts the server (serving the built client) on a scratch database; `prepare` may seed it first
- * with the same environment; the demo's pop-up announcement stays off unless `popup`. Returns its
- * address and its stop.
+ * with the same environment; the demo's pop-up announcement stays off unless `popup`; `env` adds
+ * settings. Returns its address, its scratch folder (removed with it) and its stop.
  */
 export async function serveScratch(
   port: number,
-  options: { prepare?: (env: NodeJS.ProcessEnv) => Promise<void>; popup?: boolean } = {},
-): Promise<{ url: string; stop: () => Promise<void> }> {
+  options: {
+    prepare?: (env: NodeJS.ProcessEnv) => Promise<void>;
+    popup?: boolean;
+    env?: NodeJS.ProcessEnv;
+  } = {},
+): Promise<{ url: string; dir: string; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), "lanyao-bench-"));
   const base = `http://127.0.0.1:${port}`;
-  const env = scratchServerEnv(dir, port, options.popup ?? false);
+  const env = scratchServerEnv(dir, port, options.popup ?? false, options.env);
   await options.prepare?.(env);
   const server = spawn(process.execPath, ["--import", "tsx", join(root, "server/src/main.ts")], {
     cwd: root,
@@ -62,7 +72,7 @@ export async function serveScratch(
     await stop();
     throw e;
   }
-  return { url: base, stop };
+  return { url: base, dir, stop };
 }
 
 /** Waits for the captcha the login screen asks for; start it before the screen loads. */

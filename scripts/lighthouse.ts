@@ -10,13 +10,13 @@
 // (scripts/tls_front.ts on LIGHTHOUSE_PORT + 1), as a phone reaches a deployment;
 // LIGHTHOUSE_HTTP1=1 opens the server itself over HTTP/1.1 instead.
 import { spawn, spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse, { snapshot } from "lighthouse";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
 import { findChromium } from "../e2e/support/chromium.ts";
+import { serveScratch } from "./bench_support.ts";
 
 const root = new URL("..", import.meta.url).pathname;
 const port = Number(process.env.LIGHTHOUSE_PORT ?? 18933);
@@ -76,16 +76,6 @@ interface Figures {
 if (!process.argv.includes("--no-build")) {
   const r = spawnSync("npm", ["run", "build", "-w", "app"], { cwd: root, stdio: "inherit" });
   if (r.status !== 0) process.exit(r.status ?? 1);
-}
-
-async function waitForServer(): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${direct}/app/latest.json`)).ok) return;
-    } catch {}
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error("server did not start");
 }
 
 let saved = 0;
@@ -340,26 +330,17 @@ async function accessibilityPass(browser: Browser): Promise<A11y[]> {
   return out;
 }
 
-const dir = mkdtempSync(join(tmpdir(), "lanyao-lighthouse-"));
-const server = spawn(process.execPath, ["--import", "tsx", join(root, "server/src/main.ts")], {
-  cwd: root,
-  stdio: "ignore",
-  env: {
-    ...process.env,
-    LANYAO_PORT: String(port),
-    LANYAO_DB_FILE: join(dir, "lighthouse.db"),
-    LANYAO_UPLOAD_DIR: join(dir, "uploads"),
-    LANYAO_TEST_HOOKS: "1",
-    LANYAO_LOG_LEVEL: "warn",
-    // The front names the browser's address, as a deployment's proxy does.
-    ...(http1 ? {} : { LANYAO_TRUST_PROXY: "127.0.0.1" }),
-  },
+// with the demo's pop-up announcement, as a member finds it
+const target = await serveScratch(port, {
+  popup: true,
+  // The front names the browser's address, as a deployment's proxy does.
+  env: http1 ? {} : { LANYAO_TRUST_PROXY: "127.0.0.1" },
 });
 const front = http1
   ? undefined
   : spawn(
       process.execPath,
-      ["--import", "tsx", join(root, "scripts/tls_front.ts"), String(port + 1), String(port), dir],
+      ["--import", "tsx", join(root, "scripts/tls_front.ts"), String(port + 1), String(port), target.dir],
       { cwd: root, stdio: ["ignore", "pipe", "inherit"] },
     );
 
@@ -378,7 +359,6 @@ async function frontCertificate(): Promise<string> {
 let chrome: chromeLauncher.LaunchedChrome | undefined;
 let failed = false;
 try {
-  await waitForServer();
   const spki = front ? await frontCertificate() : undefined;
   const flags = [
     "--headless=new",
@@ -459,7 +439,6 @@ try {
 } finally {
   await chrome?.kill();
   front?.kill("SIGTERM");
-  server.kill("SIGTERM");
-  rmSync(dir, { recursive: true, force: true });
+  await target.stop();
 }
 process.exit(failed ? 1 : 0);
