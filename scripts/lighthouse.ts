@@ -1,8 +1,9 @@
 // Lighthouse at its mobile defaults (4x CPU, 150 ms RTT, 1.6 Mbit/s) on the login screen, on the
 // tab shell of a member whose session is stored, and on screens such a member opens by their address,
 // three runs each, against the real server on a scratch database. Prints the medians, with each page's
-// byte floor (three round trips plus the bytes transferred before the largest paint, at the throttled
-// RTT and throughput) and the LCP as a multiple of it, and fails below the thresholds. Then an
+// byte floor (three round trips, and a fourth for the TLS handshake over HTTPS, plus the bytes
+// transferred before the largest paint, at the throttled RTT and throughput) and the LCP as a multiple
+// of it, and fails below the thresholds. Then an
 // accessibility pass (a snapshot of each screen at 390 x 844: the entry screens, the five tabs and
 // the screens the address opens) that fails below 100 and names what it found. `--a11y` runs that
 // pass alone; `--only=login,shell,/asset` audits only the pages named and skips that pass. Builds the client first unless given --no-build. LIGHTHOUSE_SAVE=dir keeps each
@@ -50,6 +51,11 @@ const THRESHOLDS: Record<"login" | "shell" | "linked", Limits> = {
 };
 /** round trips no first screen can do without: the connection, the document, what it loads */
 const FLOOR_ROUND_TRIPS = 3;
+/**
+ * Over HTTPS the simulation adds the TLS handshake to the first connection: the document's first byte
+ * comes at 4 round trips instead of 3 (614 against 459 ms in its LCP breakdown of the same page).
+ */
+const TLS_ROUND_TRIPS = http1 ? 0 : 1;
 
 /** Screens a member with a stored session opens by their address, audited for performance. */
 const LINKED_AUDITED = ["/asset", "/fund-detail", "/product", "/withdraw"];
@@ -69,6 +75,8 @@ interface Figures {
   floorMs: number;
   /** LCP / floor */
   lcpRatio: number;
+  /** LCP / the floor of three round trips, without the TLS handshake */
+  plainLcpRatio: number;
   /** Lighthouse's measure of the machine's speed: the simulation scales the page's own CPU time, so a slowed machine moves every figure */
   benchmarkIndex: number;
 }
@@ -120,13 +128,16 @@ async function audit(url: string, chromePort: number, page?: Page, keepStorage =
   const { rttMs, throughputKbps } = lhr.configSettings.throttling;
   // Lighthouse's kilobit is 1024 bits
   const bitsPerMs = ((throughputKbps ?? Number.NaN) * 1024) / 1000;
-  const floorMs = FLOOR_ROUND_TRIPS * (rttMs ?? Number.NaN) + (bytesBeforeLcp * 8) / bitsPerMs;
+  const bytesMs = (bytesBeforeLcp * 8) / bitsPerMs;
+  const floorMs = (FLOOR_ROUND_TRIPS + TLS_ROUND_TRIPS) * (rttMs ?? Number.NaN) + bytesMs;
+  const plainFloorMs = FLOOR_ROUND_TRIPS * (rttMs ?? Number.NaN) + bytesMs;
   const lcp = value("largest-contentful-paint");
   return {
     requestsBeforeLcp: requests.length,
     bytesBeforeLcp,
     floorMs,
     lcpRatio: lcp / floorMs,
+    plainLcpRatio: lcp / plainFloorMs,
     performance: lhr.categories.performance?.score ?? 0,
     fcp: value("first-contentful-paint"),
     lcp,
@@ -151,6 +162,7 @@ function median(xs: Figures[]): Figures {
     bytesBeforeLcp: pick("bytesBeforeLcp"),
     floorMs: pick("floorMs"),
     lcpRatio: pick("lcpRatio"),
+    plainLcpRatio: pick("plainLcpRatio"),
     benchmarkIndex: pick("benchmarkIndex"),
   };
 }
@@ -176,7 +188,9 @@ function show(name: string, f: Figures): void {
     `  ${name}: performance ${f.performance.toFixed(2)}, FCP ${Math.round(f.fcp)} ms, LCP ${Math.round(f.lcp)} ms, ` +
       `TBT ${Math.round(f.tbt)} ms, CLS ${f.cls.toFixed(3)}, ${(f.bytes / KB).toFixed(1)} KB transferred; ` +
       `before LCP ${f.requestsBeforeLcp} requests, ${(f.bytesBeforeLcp / KB).toFixed(1)} KB; ` +
-      `floor ${Math.round(f.floorMs)} ms, LCP ${f.lcpRatio.toFixed(2)} x floor; machine index ${Math.round(f.benchmarkIndex)}`,
+      `floor ${Math.round(f.floorMs)} ms, LCP ${f.lcpRatio.toFixed(2)} x floor` +
+      (TLS_ROUND_TRIPS > 0 ? ` (${f.plainLcpRatio.toFixed(2)} x without the TLS round trip)` : "") +
+      `; machine index ${Math.round(f.benchmarkIndex)}`,
   );
 }
 
