@@ -103,11 +103,32 @@ function tokenHashOf(request: FastifyRequest): string {
 
 const noSession = () => new ApiError(401, MESSAGES.sessionExpired);
 
-/** The member of a live session's row: 403 when disabled. */
+/**
+ * The member of a live session's row: 403 when disabled. The member is written out field by field:
+ * taking it out of the row by rest destructuring copied it property by property at run time, which
+ * cost several microseconds of every signed-in request.
+ */
 function memberOf(row: SessionRow): Member {
-  const { session_id, ...user } = row;
+  const user: User = {
+    id: row.id,
+    mobile: row.mobile,
+    password_hash: row.password_hash,
+    trade_password_hash: row.trade_password_hash,
+    nickname: row.nickname,
+    avatar: row.avatar,
+    invite_code: row.invite_code,
+    inviter_id: row.inviter_id,
+    status: row.status,
+    trustees_withdraw_status: row.trustees_withdraw_status,
+    withdraw_permission: row.withdraw_permission,
+    withdraw_permission_at: row.withdraw_permission_at,
+    trade_password_failures: row.trade_password_failures,
+    trade_password_locked_until: row.trade_password_locked_until,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
   if (user.status !== 1) throw disabledError();
-  return { user, sessionId: session_id };
+  return { user, sessionId: row.session_id };
 }
 
 /** The member behind the request's bearer token: 401 without a live session, 403 when disabled. */
@@ -125,36 +146,21 @@ export async function authenticateWithWallet(
 ): Promise<{ member: Member; wallet: Wallet | undefined }> {
   const [row] = await liveSessionWithWallet(db, { tokenHash: tokenHashOf(request), now });
   if (!row) throw noSession();
-  // Every wallet column by name: whatever is left is the member's own row.
-  const {
-    wallet_id,
-    wallet_created_at,
-    wallet_updated_at,
-    balance,
-    income_balance,
-    locked_income_balance,
-    meeting_reward,
-    dividend_amount,
-    livelihood_fund,
-    computing_subsidy,
-    computing_coin,
-    ...session
-  } = row;
-  const member = memberOf(session);
-  if (wallet_id === null) return { member, wallet: undefined };
+  const member = memberOf(row);
+  if (row.wallet_id === null) return { member, wallet: undefined };
   const wallet: Wallet = {
-    id: wallet_id,
+    id: row.wallet_id,
     user_id: member.user.id,
-    balance: balance!,
-    income_balance: income_balance!,
-    locked_income_balance: locked_income_balance!,
-    meeting_reward: meeting_reward!,
-    dividend_amount: dividend_amount!,
-    livelihood_fund: livelihood_fund!,
-    computing_subsidy: computing_subsidy!,
-    computing_coin: computing_coin!,
-    created_at: wallet_created_at!,
-    updated_at: wallet_updated_at!,
+    balance: row.balance!,
+    income_balance: row.income_balance!,
+    locked_income_balance: row.locked_income_balance!,
+    meeting_reward: row.meeting_reward!,
+    dividend_amount: row.dividend_amount!,
+    livelihood_fund: row.livelihood_fund!,
+    computing_subsidy: row.computing_subsidy!,
+    computing_coin: row.computing_coin!,
+    created_at: row.wallet_created_at!,
+    updated_at: row.wallet_updated_at!,
   };
   return { member, wallet };
 }
