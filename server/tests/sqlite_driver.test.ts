@@ -14,9 +14,8 @@ afterEach(() => {
 });
 
 const rows = (cache: StatementCache, sql: string) => {
-  const { statement, columns } = cache.get(db, sql);
-  const raw = statement.all() as unknown[][];
-  return raw.map((r) => Object.fromEntries(columns!.map((c, i) => [c, r[i]])));
+  const { statement, toObjects } = cache.get(db, sql);
+  return toObjects!(statement.all() as unknown[][]);
 };
 
 describe("StatementCache", () => {
@@ -36,7 +35,21 @@ describe("StatementCache", () => {
   it("names the columns of a reader and leaves writers alone", () => {
     const cache = new StatementCache();
     expect(rows(cache, "select b as a, a from t order by id")).toEqual([{ a: "x" }, { a: "y" }]);
-    expect(cache.get(db, "update t set b = b + 1").columns).toBeUndefined();
+    expect(cache.get(db, "update t set b = b + 1").toObjects).toBeUndefined();
+  });
+
+  it("names columns of any text as the row's own properties", () => {
+    const cache = new StatementCache();
+    const [row] = rows(
+      cache,
+      `select a as "__proto__", b as "it's ""quoted"" \\ \n", id as "1" from t where id = 1`,
+    );
+    expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+    expect(Object.entries(row!)).toEqual([
+      ["1", 1],
+      ["__proto__", "x"],
+      ['it\'s "quoted" \\ \n', 1],
+    ]);
   });
 
   it("forgets every statement when the schema changes, so a cached select * sees new columns", () => {

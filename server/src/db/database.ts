@@ -7,7 +7,7 @@ import { isPostgresUrl } from "./dialect.js";
 import { migrateToLatest } from "./migrations.js";
 import { statementName } from "./prepared.js";
 import type { DB } from "./schema.js";
-import { named, RetryingSqliteDialect } from "./sqlite_driver.js";
+import { RetryingSqliteDialect, type RowNamer, rowNamer } from "./sqlite_driver.js";
 
 export type Db = Kysely<DB>;
 
@@ -95,14 +95,20 @@ const pools = new WeakMap<Db, pg.Pool>();
 function namingStatements(pool: pg.Pool): PostgresPool {
   // One wrapper per connection: Kysely knows a connection by the object it is given.
   const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  // A named statement names its columns, so they are the same on every run.
+  const namers = new Map<string, RowNamer>();
   const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
     query: (async (text: string, values: unknown[]) => {
       const name = statementName(text);
       if (!name) return client.query(text, values);
       // Rows as arrays, named here: the client's own objects are built slower, field by field.
       const result = await client.query({ name, text, values, rowMode: "array" });
-      const columns = result.fields.map((f) => f.name);
-      return { command: result.command, rowCount: result.rowCount, rows: named(columns, result.rows) };
+      let toObjects = namers.get(name);
+      if (!toObjects) {
+        toObjects = rowNamer(result.fields.map((f) => f.name));
+        namers.set(name, toObjects);
+      }
+      return { command: result.command, rowCount: result.rowCount, rows: toObjects(result.rows) };
     }) as unknown as PostgresPoolClient["query"],
     release: (destroy?: boolean) => client.release(destroy),
   });

@@ -29,7 +29,8 @@ export const STATEMENT_CACHE_SIZE = 500;
 /** A prepared statement; a reader returns rows as arrays, named here (faster than objects from C++). */
 interface Prepared {
   statement: BetterSqlite3.Statement;
-  columns: string[] | undefined;
+  /** for a reader, what names its rows */
+  toObjects: RowNamer | undefined;
 }
 
 /** Statements that change the schema: the cached ones and their column names may no longer hold. */
@@ -44,7 +45,7 @@ export class StatementCache {
   get(db: BetterSqlite3.Database, sql: string): Prepared {
     if (SCHEMA_CHANGE.test(sql)) {
       this.statements.clear();
-      return { statement: db.prepare(sql), columns: undefined };
+      return { statement: db.prepare(sql), toObjects: undefined };
     }
     let prepared = this.statements.get(sql);
     if (prepared) {
@@ -53,7 +54,7 @@ export class StatementCache {
       const statement = db.prepare(sql);
       const columns = statement.reader ? statement.columns().map((c) => c.name) : undefined;
       if (columns) statement.raw(true);
-      prepared = { statement, columns };
+      prepared = { statement, toObjects: columns && rowNamer(columns) };
       if (this.statements.size >= this.size) {
         this.statements.delete(this.statements.keys().next().value as string);
       }
@@ -67,16 +68,25 @@ export class StatementCache {
   }
 }
 
-/** Rows as objects keyed by column name; a repeated name keeps its last value, as better-sqlite3 does. */
-export function named(columns: string[], rows: unknown[][]): Record<string, unknown>[] {
-  const out = new Array<Record<string, unknown>>(rows.length);
-  for (let r = 0; r < rows.length; r++) {
-    const row = rows[r]!;
-    const o: Record<string, unknown> = {};
-    for (let c = 0; c < columns.length; c++) o[columns[c]!] = row[c];
-    out[r] = o;
-  }
-  return out;
+/** Rows of arrays as objects keyed by column name; a repeated name keeps its last value, as better-sqlite3 does. */
+export type RowNamer = (rows: unknown[][]) => Record<string, unknown>[];
+
+/**
+ * The namer of one statement's columns, compiled to an object literal of them: a row then costs a
+ * tenth of setting its names one by one in a loop that every statement shares (and that runs as
+ * lookups by name). The names are the statement's own columns, each written as a quoted string.
+ */
+export function rowNamer(columns: string[]): RowNamer {
+  const fields = columns
+    // Computed, that key is the row's own property: written plainly it would set the prototype.
+    .map((c, i) => (c === "__proto__" ? `["__proto__"]: v[${i}]` : `${JSON.stringify(c)}: v[${i}]`))
+    .join(", ");
+  return new Function(
+    "rows",
+    `const out = new Array(rows.length);
+    for (let r = 0; r < rows.length; r++) { const v = rows[r]; out[r] = { ${fields} }; }
+    return out;`,
+  ) as RowNamer;
 }
 
 /**
@@ -106,8 +116,8 @@ class RetryingConnection implements DatabaseConnection {
   }
 
   private run<R>({ sql, parameters }: CompiledQuery): QueryResult<R> {
-    const { statement, columns } = this.statements.get(this.db, sql);
-    if (columns) return { rows: named(columns, statement.all(parameters) as unknown[][]) as R[] };
+    const { statement, toObjects } = this.statements.get(this.db, sql);
+    if (toObjects) return { rows: toObjects(statement.all(parameters) as unknown[][]) as R[] };
     if (statement.reader) return { rows: statement.all(parameters) as R[] };
     const { changes, lastInsertRowid } = statement.run(parameters);
     return {
