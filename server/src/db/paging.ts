@@ -41,8 +41,8 @@ function pageQueries<DB, TB extends keyof DB, O>(
     .$castTo<{ total: number | bigint | string }>();
   let rows = query.select(sql<number | bigint | string>`(${count})`.as(TOTAL));
   for (const [column, direction] of order ?? NEWEST_FIRST) rows = rows.orderBy(sql.ref(column), direction);
-  // SQLite's planner reads a bare bound LIMIT, and a run of the statement then costs about 10 µs
-  // more than with a sum of it, which it leaves alone (measured on a 20-row page); same rows.
+  // A bare bound LIMIT costs SQLite about 10 µs more a run than the same LIMIT as a sum (measured on
+  // a 20-row page, as much as a LIMIT written in); the rows are the same.
   const limitExpr = sql<number>`${limit} + 0`;
   return { rows: rows.limit(limitExpr).offset(offset).$castTo<Counted<O>>(), count };
 }
